@@ -1,0 +1,76 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { chromiumArgs } from '../scripts/chromium.mjs';
+import { e2eApiPort, e2eAppPort } from '../scripts/e2e_settings.mjs';
+
+export const appUrl = `http://127.0.0.1:${e2eAppPort}`;
+export const standInUrl = `http://127.0.0.1:${e2eApiPort}`;
+export const screenshotDir = join('test-results', 'screens');
+
+/** A position in Port-au-Prince that the tests hand to Chromium. */
+export const portAuPrince = { latitude: 18.5392, longitude: -72.3364, accuracy: 8 };
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = process.env.CHROMIUM_PATH;
+  if (!executablePath) throw new Error('CHROMIUM_PATH is not set (run the browser tests through npm test).');
+  return chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
+}
+
+export interface AppPage {
+  context: BrowserContext;
+  page: Page;
+  /** Console errors and uncaught page errors seen so far. */
+  errors: string[];
+}
+
+/** A phone-sized page; geolocation granted at Port-au-Prince unless `geolocation: null`. */
+export async function openApp(
+  browser: Browser,
+  options: { geolocation?: typeof portAuPrince | null; path?: string } = {},
+): Promise<AppPage> {
+  const geolocation = options.geolocation === undefined ? portAuPrince : options.geolocation;
+  const context = await browser.newContext({
+    viewport: { width: 400, height: 860 },
+    deviceScaleFactor: 1,
+    locale: 'en-US',
+    timezoneId: 'America/Port-au-Prince',
+    ...(geolocation ? { geolocation, permissions: ['geolocation'] } : {}),
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(String(error)));
+  await page.goto(`${appUrl}${options.path ?? '/'}`);
+  return { context, page, errors };
+}
+
+export async function control(path: string, body: unknown = {}): Promise<unknown> {
+  const response = await fetch(`${standInUrl}/__control/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`control ${path} answered ${response.status}`);
+  return response.json();
+}
+
+export async function controlGet<T>(path: string): Promise<T> {
+  const response = await fetch(`${standInUrl}/__control/${path}`);
+  if (!response.ok) throw new Error(`control ${path} answered ${response.status}`);
+  return (await response.json()) as T;
+}
+
+export async function resetStandIn(): Promise<void> {
+  await control('reset');
+}
+
+/** Saves a screenshot under test-results/screens/ for a person to look at. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(screenshotDir, { recursive: true });
+  const path = join(screenshotDir, `${name}.png`);
+  await page.screenshot({ path, fullPage: false });
+  return path;
+}

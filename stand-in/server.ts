@@ -1,0 +1,67 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { StandInArea } from './areas';
+import { area as accessArea } from './areas/access_area';
+import { area as automaticActionsArea } from './areas/automatic_actions_area';
+import { area as messagingArea } from './areas/messaging_area';
+import { area as printingArea } from './areas/printing_area';
+import { area as ticketsArea } from './areas/tickets_area';
+import { registerControlRoutes, takeFault } from './control_routes';
+import { type StandInOptions, StandInState } from './state';
+
+// Each area registers its own routes; add a new area with one line here.
+const areas: StandInArea[] = [accessArea, ticketsArea, automaticActionsArea, printingArea, messagingArea];
+
+export async function buildStandIn(options: StandInOptions = {}): Promise<{
+  app: FastifyInstance;
+  state: StandInState;
+}> {
+  const state = new StandInState(options);
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+
+  // The app is served from another origin, so every API call is a CORS request with a preflight.
+  await app.register(cors, {
+    origin: true,
+    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowedHeaders: [
+      'Accept',
+      'Content-Type',
+      'Authorization',
+      'X-Device-Id',
+      'X-Pos-Latitude',
+      'X-Pos-Longitude',
+    ],
+    exposedHeaders: ['Location'],
+    maxAge: 600,
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/api/') || request.method === 'OPTIONS') return;
+    const apiPath = request.url.slice('/api'.length).split('?')[0];
+    const fault = takeFault(state, apiPath);
+    if (!fault) return;
+    if (fault.close) {
+      request.raw.socket.destroy();
+      return reply;
+    }
+    if (fault.hang) {
+      // Never answers: the client's own time-out must end the request.
+      await new Promise<void>((resolve) => request.raw.socket.once('close', () => resolve()));
+      return reply;
+    }
+    if (fault.headers) void reply.headers(fault.headers);
+    return reply.code(fault.status ?? 500).send(fault.body ?? '');
+  });
+
+  registerControlRoutes(app, state);
+  for (const area of areas) area.register(app, state);
+
+  app.setNotFoundHandler((request, reply) => {
+    const call = `${request.method} ${request.url}`;
+    state.unknownCalls.push(call);
+    console.error(`[stand-in] UNKNOWN ENDPOINT ${call}`);
+    void reply.code(404).send({ message: `Unknown stand-in endpoint: ${call}` });
+  });
+
+  return { app, state };
+}

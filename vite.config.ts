@@ -1,0 +1,18 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+// `demo` and `test` builds may point at the local stand-in over loopback http and carry the
+// recording printer; the production build has neither.
+export default defineConfig(({ mode }) => ({
+  plugins: [react()],
+  define: {
+    __APP_VERSION__: JSON.stringify('1.0.0-beta.8'),
+    __WITH_RECORDING_PRINTER__: JSON.stringify(mode === 'demo' || mode === 'test'),
+  },
+  build: {
+    outDir: process.env.APP_OUT_DIR ?? 'dist',
+    target: 'es2022',
+    sourcemap: false,
+    chunkSizeWarningLimit: 2000,
+  },
+}));
