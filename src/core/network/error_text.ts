@@ -1,0 +1,28 @@
+import { ApiException } from './api_exception';
+
+const clientPrefix = /^ApiException\s*\[[^\]]*\]:\s*/;
+
+function textFormOf(error: unknown): string {
+  if (error instanceof Error) return String(error);
+  if (typeof error === 'string') return error;
+  return String(error ?? '');
+}
+
+/**
+ * The text to show for a failure: a client failure's own message, otherwise the failure's text
+ * without its technical prefixes ("Error:", "Exception:", the client's "ApiException [kind]:").
+ * An empty result gives `fallback`.
+ */
+export function userMessageOf(error: unknown, fallback: string): string {
+  let text: string;
+  if (error instanceof ApiException) {
+    text = error.message;
+  } else {
+    text = textFormOf(error)
+      .replace(/^Error:\s*/, '')
+      .replace(/^Exception:\s*/, '')
+      .replace(clientPrefix, '');
+  }
+  text = text.trim();
+  return text === '' ? fallback : text;
+}

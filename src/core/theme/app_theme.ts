@@ -1,0 +1,155 @@
+import '@fontsource/inter/400.css';
+import '@fontsource/inter/500.css';
+import '@fontsource/inter/600.css';
+import '@fontsource/inter/700.css';
+import { createTheme, type Theme } from '@mui/material/styles';
+
+/** The fixed colours of the two themes; `ThemeColors` reads the same values back. */
+export const palettes = {
+  light: {
+    surface: '#FFFFFF',
+    ink: '#1A1C1E',
+    background: '#F5F7FA',
+    line: '#E0E4E8',
+    field: '#F5F7FA',
+    fieldFill: '#FFFFFF',
+    muted: '#6C757D',
+    snackbar: '#1A1C1E',
+  },
+  dark: {
+    surface: '#1A2130',
+    ink: '#F3F5F8',
+    background: '#0E1218',
+    line: '#2C3544',
+    field: '#121820',
+    fieldFill: '#121820',
+    muted: '#B0B8C4',
+    snackbar: '#243044',
+  },
+} as const;
+
+export const brand = {
+  primary: '#0D47A1',
+  secondary: '#00B0FF',
+  error: '#D32F2F',
+  onColour: '#FFFFFF',
+} as const;
+
+const fontFamily = '"Inter", "Roboto", "Helvetica Neue", Arial, sans-serif';
+
+// Cards cast a faint shadow: the usual level-2 shadow drawn in black at 5 %.
+const cardShadow =
+  '0px 3px 1px -2px rgba(0,0,0,0.05), 0px 2px 2px 0px rgba(0,0,0,0.05), 0px 1px 5px 0px rgba(0,0,0,0.05)';
+
+/** The light and dark themes of the app. Each call builds a fresh theme. */
+export const AppTheme = {
+  lightTheme(): Theme {
+    return build('light');
+  },
+  darkTheme(): Theme {
+    return build('dark');
+  },
+};
+
+function build(mode: 'light' | 'dark'): Theme {
+  const p = palettes[mode];
+  const flatSurface = { backgroundColor: p.surface, backgroundImage: 'none' };
+  return createTheme({
+    palette: {
+      mode,
+      primary: { main: brand.primary, contrastText: brand.onColour },
+      secondary: { main: brand.secondary, contrastText: brand.onColour },
+      error: { main: brand.error, contrastText: brand.onColour },
+      background: { default: p.background, paper: p.surface },
+      text: { primary: p.ink, secondary: p.muted },
+      divider: p.line,
+    },
+    typography: {
+      fontFamily,
+      // Display large, title large, body large and body medium of the design.
+      h1: { fontFamily, fontSize: 32, fontWeight: 700, color: p.ink },
+      h6: { fontFamily, fontSize: 20, fontWeight: 600, color: p.ink },
+      body1: { fontFamily, fontSize: 16, color: p.ink },
+      body2: { fontFamily, fontSize: 14, color: p.muted },
+    },
+    components: {
+      MuiPaper: {
+        // Dark surfaces keep their colour: no lighter overlay by elevation.
+        styleOverrides: { root: { backgroundImage: 'none' } },
+      },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: 'inherit' },
+        styleOverrides: { root: { ...flatSurface, color: p.ink } },
+      },
+      MuiListItemIcon: {
+        styleOverrides: { root: { color: p.muted } },
+      },
+      MuiListItemText: {
+        styleOverrides: { primary: { color: p.ink } },
+      },
+      MuiButton: {
+        defaultProps: { disableElevation: true },
+        styleOverrides: {
+          root: {
+            // Filled buttons: primary by default (the palette's), full width, tall and round.
+            variants: [
+              {
+                props: { variant: 'contained' },
+                style: { width: '100%', minHeight: 54, borderRadius: 16, boxShadow: 'none' },
+              },
+            ],
+          },
+        },
+      },
+      MuiInputLabel: {
+        styleOverrides: {
+          outlined: {
+            // Follows the field's larger inset while resting inside it.
+            '&:not(.MuiInputLabel-shrink)': { transform: 'translate(20px, 18px) scale(1)' },
+          },
+        },
+      },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: ({ ownerState }) => ({
+            backgroundColor: p.fieldFill,
+            borderRadius: 16,
+            ...(ownerState.startAdornment ? { paddingLeft: 20 } : {}),
+            ...(ownerState.endAdornment ? { paddingRight: 20 } : {}),
+            ...(ownerState.multiline ? { padding: '18px 20px' } : {}),
+            '& .MuiOutlinedInput-notchedOutline': { borderColor: p.line, borderWidth: 1 },
+            '&:hover:not(.Mui-focused):not(.Mui-error) .MuiOutlinedInput-notchedOutline': {
+              borderColor: p.line,
+            },
+            '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: brand.primary, borderWidth: 2 },
+            '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: brand.error, borderWidth: 1 },
+          }),
+          input: ({ ownerState }) => ({
+            padding: ownerState.multiline ? 0 : '18px 20px',
+            ...(ownerState.startAdornment ? { paddingLeft: 0 } : {}),
+            ...(ownerState.endAdornment ? { paddingRight: 0 } : {}),
+          }),
+        },
+      },
+      MuiCard: {
+        defaultProps: { elevation: 2 },
+        styleOverrides: { root: { ...flatSurface, borderRadius: 20, boxShadow: cardShadow } },
+      },
+      MuiDialog: {
+        styleOverrides: { paper: flatSurface },
+      },
+      MuiDrawer: {
+        styleOverrides: { paper: flatSurface },
+      },
+      MuiPopover: {
+        styleOverrides: { paper: flatSurface },
+      },
+      MuiMenu: {
+        styleOverrides: { paper: flatSurface },
+      },
+      MuiSnackbarContent: {
+        styleOverrides: { root: { backgroundColor: p.snackbar, color: brand.onColour } },
+      },
+    },
+  });
+}

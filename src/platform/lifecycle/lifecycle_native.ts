@@ -1,0 +1,21 @@
+import { App } from '@capacitor/app';
+import type { PluginListenerHandle } from '@capacitor/core';
+import type { LifecycleState } from './lifecycle';
+
+/**
+ * Android activity events: losing focus reports `appStateChange` inactive (hidden), stopping
+ * reports `pause`, coming back reports `resume` and `appStateChange` active.
+ * Resolves with the detach once every listener is registered.
+ */
+export async function attachNativeLifecycle(emit: (state: LifecycleState) => void): Promise<() => void> {
+  const handles: PluginListenerHandle[] = await Promise.all([
+    App.addListener('appStateChange', ({ isActive }) => emit(isActive ? 'resumed' : 'hidden')),
+    App.addListener('pause', () => emit('paused')),
+    App.addListener('resume', () => emit('resumed')),
+  ]);
+  return () => {
+    for (const handle of handles) {
+      handle.remove().catch((error: unknown) => console.error('Lifecycle listener removal failed:', error));
+    }
+  };
+}

@@ -1,0 +1,16 @@
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import type { SecureStore } from './secure_store';
+
+// The plugin keeps values in the Android key store's encrypted storage. The text-level calls
+// store a value exactly as given, without the plugin's JSON conversion.
+export const nativeSecureStore: SecureStore = {
+  async get(key) {
+    return SecureStorage.getItem(key);
+  },
+  async set(key, value) {
+    await SecureStorage.setItem(key, value);
+  },
+  async remove(key) {
+    await SecureStorage.removeItem(key);
+  },
+};
