@@ -1,4 +1,14 @@
 import { createRoot } from 'react-dom/client';
+import { MyApp } from './app';
+import { ThemeController } from './core/theme/theme_controller';
 
-const container = document.getElementById('root');
-if (container) createRoot(container).render(<h1>Lokvara</h1>);
+/** Loads the saved theme first, so the first frame is already drawn in it, then runs the root view. */
+export async function main(): Promise<void> {
+  const controller = new ThemeController();
+  await controller.load();
+  const element = document.getElementById('root');
+  if (!element) throw new Error('The page has no #root element.');
+  createRoot(element).render(<MyApp controller={controller} />);
+}
+
+main().catch((error: unknown) => console.error('Start-up failed:', error));

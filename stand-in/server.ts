@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { StandInArea } from './areas';
 import { area as accessArea } from './areas/access_area';
 import { area as automaticActionsArea } from './areas/automatic_actions_area';
+import { area as devicesArea } from './areas/devices_area';
 import { area as messagingArea } from './areas/messaging_area';
 import { area as printingArea } from './areas/printing_area';
 import { area as ticketsArea } from './areas/tickets_area';
@@ -10,7 +11,14 @@ import { registerControlRoutes, takeFault } from './control_routes';
 import { type StandInOptions, StandInState } from './state';
 
 // Each area registers its own routes; add a new area with one line here.
-const areas: StandInArea[] = [accessArea, ticketsArea, automaticActionsArea, printingArea, messagingArea];
+const areas: StandInArea[] = [
+  devicesArea,
+  accessArea,
+  ticketsArea,
+  automaticActionsArea,
+  printingArea,
+  messagingArea,
+];
 
 export async function buildStandIn(options: StandInOptions = {}): Promise<{
   app: FastifyInstance;

@@ -1,6 +1,157 @@
+import { timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { StandInArea } from '../areas';
+import { deviceIdOf, requireSession } from '../guard';
+import type { DeviceRecord, SessionRecord, StandInState } from '../state';
+import { consumeSignedChallenge, devicesArea } from './devices_area';
+import { bankName, sellerId, sellerName } from './tickets_data';
 
-export const area: StandInArea = {
-  name: 'access',
-  register() {},
-};
+/** The demo's seller: the point of sale's login and its 4-digit PIN (demo only, never a real one). */
+export const seededSeller = { login: 'lakay01', pin: '2468' } as const;
+
+interface SellerRecord {
+  login: string;
+  pin: string;
+  lastSeenAt: string | null;
+}
+
+interface AccessAreaState {
+  sellers: SellerRecord[];
+}
+
+const areaName = 'access';
+
+function seed(): AccessAreaState {
+  return { sellers: [{ login: seededSeller.login, pin: seededSeller.pin, lastSeenAt: null }] };
+}
+
+function accessState(state: StandInState): AccessAreaState {
+  return state.area<AccessAreaState>(areaName);
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function textMember(body: Record<string, unknown>, key: string): string {
+  const value = Object.hasOwn(body, key) ? body[key] : undefined;
+  return typeof value === 'string' ? value : '';
+}
+
+// Compared in constant time so that the answer's timing says nothing about the PIN.
+function samePin(given: string, expected: string): boolean {
+  const a = Buffer.from(given, 'utf8');
+  const b = Buffer.from(expected, 'utf8');
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/** The signed-in seller's profile, in the shape the app reads at "/login" and "/me". */
+function profileOf(state: StandInState, seller: SellerRecord, device: DeviceRecord | undefined) {
+  const assignment = device ? devicesArea(state).assignments.get(device.deviceId) : undefined;
+  return {
+    id: sellerId,
+    name: sellerName,
+    email: null,
+    phone: '+509 3700-0012',
+    role: 'bank',
+    last_seen_at: seller.lastSeenAt,
+    bank: { id: 4, name: assignment?.bankName ?? bankName, code: 'BLK-04', locality: 'Pòtoprens' },
+    pos_device: device
+      ? {
+          id: 21,
+          login: seller.login,
+          label: 'POS Lakay 1',
+          device_id: device.deviceId,
+          enrollment_id: device.enrollmentId,
+          status: device.status,
+        }
+      : null,
+    seller: {
+      id: sellerId,
+      locality: 'Delma',
+      balance: '0.00',
+      commission_percentage: '10',
+      supervisor: { id: 7, name: 'Wobè Pòl' },
+      director: {
+        id: 3,
+        name: 'Jan Batis',
+        company: { name: bankName, phone: '+509 2222-0000' },
+        ticket_header: { name: bankName, lines: ['Ri Kapwa #12, Pòtoprens'], footer: 'Mèsi, bòn chans!' },
+      },
+    },
+  };
+}
+
+function refuse(reply: FastifyReply, status: number, message: string, deviceStatus?: string): FastifyReply {
+  return reply.code(status).send(deviceStatus ? { message, device_status: deviceStatus } : { message });
+}
+
+function bearerSession(state: StandInState, request: FastifyRequest): SessionRecord | null {
+  const match = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '');
+  return (match && state.sessions.get(match[1])) || null;
+}
+
+function register(app: FastifyInstance, state: StandInState): void {
+  state.defineArea(areaName, seed);
+
+  // Body: { login, password, device_id, challenge_id, signature }. The challenge must be fresh and
+  // signed by the calling device's registered key; it is used up whatever the outcome.
+  app.post('/api/login', async (request, reply) => {
+    const body = isObject(request.body) ? request.body : {};
+    const login = textMember(body, 'login').trim();
+    const pin = textMember(body, 'password').trim();
+    const deviceId = textMember(body, 'device_id').trim().toUpperCase();
+    const errors: Record<string, string[]> = {};
+    if (login === '') errors.login = ['validation.required'];
+    if (!/^\d{4}$/.test(pin)) errors.password = ['validation.digits'];
+    if (deviceId === '') errors.device_id = ['validation.required'];
+    if (Object.keys(errors).length > 0) return reply.code(422).send({ message: 'Done pa valab.', errors });
+    if (deviceIdOf(request) !== deviceId) return refuse(reply, 401, 'Aparèy la pa koresponn.');
+
+    const outcome = consumeSignedChallenge(state, deviceId, body.challenge_id, body.signature);
+    if (!outcome.ok) return refuse(reply, outcome.status, outcome.message, outcome.deviceStatus);
+
+    const seller = accessState(state).sellers.find(
+      (item) => item.login.toLowerCase() === login.toLowerCase(),
+    );
+    if (!seller || !samePin(pin, seller.pin)) return refuse(reply, 401, 'Login oswa modpas pa bon.');
+
+    const token = state.newToken();
+    state.sessions.set(token, { token, deviceId: outcome.device.deviceId, sellerLogin: seller.login });
+    const profile = profileOf(state, seller, outcome.device);
+    seller.lastSeenAt = new Date().toISOString();
+    return { access_token: token, token_type: 'Bearer', user: profile };
+  });
+
+  app.get('/api/me', async (request, reply) => {
+    const session = requireSession(state, request, reply);
+    if (!session) return reply;
+    const seller = accessState(state).sellers.find((item) => item.login === session.sellerLogin);
+    if (!seller) return refuse(reply, 401, 'Unauthenticated.');
+    return { data: profileOf(state, seller, state.devices.get(session.deviceId)) };
+  });
+
+  // Ends the session of the token, whatever the device's standing: a blocked device may still sign out.
+  app.post('/api/logout', async (request, reply) => {
+    const session = bearerSession(state, request);
+    if (!session) return refuse(reply, 401, 'Unauthenticated.');
+    state.sessions.delete(session.token);
+    return { ok: true };
+  });
+
+  app.get('/__control/sessions', async () => ({
+    sessions: [...state.sessions.values()].map((session) => ({
+      deviceId: session.deviceId,
+      sellerLogin: session.sellerLogin,
+    })),
+  }));
+
+  // Ends every session, as an expired token would: the next call answers 401.
+  app.post('/__control/sessions/expire', async () => {
+    const count = state.sessions.size;
+    state.sessions.clear();
+    return { ok: true, expired: count };
+  });
+}
+
+export const area: StandInArea = { name: areaName, register };

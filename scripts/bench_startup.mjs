@@ -1,0 +1,269 @@
+import { spawn } from 'node:child_process';
+import {
+  createReadStream,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { createServer } from 'node:http';
+import { createServer as createNetServer } from 'node:net';
+import { extname, join, normalize, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { chromiumArgs, ensureChromium } from './chromium.mjs';
+import { run } from './run.mjs';
+
+// Start-up budget: the app's initial JS and its first screen against a bare React page built
+// with the same toolchain, both loaded cold in headless Chromium with the CPU slowed 4×.
+const budgets = { initialJsGzipKb: 170, firstScreenRatio: 1.5 };
+const cpuSlowdown = 4;
+const runsPerPage = Number.parseInt(process.env.BENCH_RUNS ?? '7', 10);
+
+const workDir = resolve('.tmp', 'bench-startup');
+const appDir = join(workDir, 'app');
+const bareSource = join(workDir, 'bare-src');
+const bareDir = join(workDir, 'bare');
+
+function freePort() {
+  return new Promise((resolvePort, reject) => {
+    const server = createNetServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolvePort(port));
+    });
+  });
+}
+
+function writeBarePage() {
+  mkdirSync(bareSource, { recursive: true });
+  writeFileSync(
+    join(bareSource, 'index.html'),
+    `<!doctype html>
+<html lang="ht">
+  <head>
+    <meta charset="UTF-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1" />
+    <title>Bare</title>
+  </head>
+  <body>
+    <div id="root"></div>
+    <script type="module" src="./main.jsx"></script>
+  </body>
+</html>
+`,
+  );
+  writeFileSync(
+    join(bareSource, 'main.jsx'),
+    `import { createRoot } from 'react-dom/client';
+
+createRoot(document.getElementById('root')).render(<h1>Lokvara</h1>);
+`,
+  );
+  // Same plugin and target as the app's build; only the entry differs.
+  writeFileSync(
+    join(bareSource, 'vite.config.mjs'),
+    `import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+export default defineConfig({
+  root: ${JSON.stringify(bareSource)},
+  plugins: [react()],
+  logLevel: 'warn',
+  build: { outDir: ${JSON.stringify(bareDir)}, emptyOutDir: true, target: 'es2022', sourcemap: false },
+});
+`,
+  );
+}
+
+/** The JS the browser fetches before the first render: entry scripts and their preloads. */
+function initialJs(dir) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const files = new Set();
+  for (const match of html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g)) files.add(match[1]);
+  for (const match of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)) files.add(match[1]);
+  let raw = 0;
+  let gzip = 0;
+  for (const file of files) {
+    const bytes = readFileSync(join(dir, file.replace(/^\//, '')));
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { files: [...files], raw, gzip };
+}
+
+const types = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+};
+
+/** One plain static server for both pages, so neither gets an advantage from its server. */
+function serve(dir, port) {
+  const root = resolve(dir);
+  const server = createServer((request, response) => {
+    const path = decodeURIComponent((request.url ?? '/').split('?')[0]);
+    let file = normalize(join(root, path));
+    if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) {
+      file = join(root, 'index.html');
+    }
+    response.setHeader('Content-Type', types[extname(file)] ?? 'application/octet-stream');
+    response.setHeader('Cache-Control', 'no-store');
+    createReadStream(file).pipe(response);
+  });
+  return new Promise((resolveServer) => server.listen(port, '127.0.0.1', () => resolveServer(server)));
+}
+
+function startStandIn(port) {
+  const child = spawn('npx', ['tsx', 'stand-in/main.ts', '--api-port', String(port)], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    detached: true,
+  });
+  const ready = new Promise((resolveReady, reject) => {
+    child.once('exit', (code) => reject(new Error(`the stand-in exited early (${code})`)));
+    child.stdout.on('data', (chunk) => {
+      if (String(chunk).includes('stand-in API on')) resolveReady();
+    });
+  });
+  const stop = () => {
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // Already gone.
+    }
+  };
+  return { ready, stop };
+}
+
+// Marks the first frame whose root holds text: the first screen the user sees.
+const firstScreenProbe = `
+  (() => {
+    const observer = new MutationObserver(() => {
+      const root = document.getElementById('root');
+      if (!root || root.textContent.trim() === '') return;
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        window.__firstScreen = { at: performance.now(), path: location.pathname, text: root.textContent.trim().slice(0, 60) };
+      });
+    });
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+  })();
+`;
+
+async function measureOnce(browser, url) {
+  const context = await browser.newContext({ viewport: { width: 400, height: 860 }, locale: 'en-US' });
+  try {
+    const page = await context.newPage();
+    const errors = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
+    await page.addInitScript(firstScreenProbe);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    await page.goto(url, { waitUntil: 'commit' });
+    const handle = await page.waitForFunction(() => window.__firstScreen, null, { timeout: 60_000 });
+    const result = await handle.jsonValue();
+    if (errors.length > 0) throw new Error(`${url} failed: ${errors.join('; ')}`);
+    return result;
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+const kb = (bytes) => (bytes / 1000).toFixed(1);
+const ms = (value) => value.toFixed(0);
+
+async function main() {
+  const chromiumPath = ensureChromium();
+  rmSync(workDir, { recursive: true, force: true });
+  mkdirSync(workDir, { recursive: true });
+
+  const apiPort = await freePort();
+  console.log('Building the app (demo mode) and the bare React page…');
+  await run('npx', ['vite', 'build', '--mode', 'demo', '--logLevel', 'warn'], {
+    VITE_API_BASE_URL: `http://127.0.0.1:${apiPort}/api`,
+    APP_OUT_DIR: appDir,
+  });
+  writeBarePage();
+  await run('npx', ['vite', 'build', '--config', join(bareSource, 'vite.config.mjs')]);
+
+  const app = initialJs(appDir);
+  const bare = initialJs(bareDir);
+
+  const standIn = startStandIn(apiPort);
+  const servers = [];
+  let browser = null;
+  try {
+    await standIn.ready;
+    const appPort = await freePort();
+    servers.push(await serve(appDir, appPort));
+    const barePort = await freePort();
+    servers.push(await serve(bareDir, barePort));
+    browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: chromiumArgs() });
+
+    const appUrl = `http://127.0.0.1:${appPort}/`;
+    const bareUrl = `http://127.0.0.1:${barePort}/`;
+    // One warm-up each (disk cache of the OS, Chromium's own start), then alternate.
+    await measureOnce(browser, appUrl);
+    await measureOnce(browser, bareUrl);
+    const appTimes = [];
+    const bareTimes = [];
+    let appScreen = null;
+    for (let index = 0; index < runsPerPage; index++) {
+      appScreen = await measureOnce(browser, appUrl);
+      appTimes.push(appScreen.at);
+      bareTimes.push((await measureOnce(browser, bareUrl)).at);
+    }
+
+    const appMs = median(appTimes);
+    const bareMs = median(bareTimes);
+    const ratio = appMs / bareMs;
+    const jsOk = app.gzip <= budgets.initialJsGzipKb * 1000;
+    const screenOk = ratio <= budgets.firstScreenRatio;
+
+    console.log('');
+    console.log(
+      `Start-up in headless Chromium, CPU slowed ${cpuSlowdown}×, median of ${runsPerPage} cold loads`,
+    );
+    console.log(`  app first screen: ${appScreen.path} ("${appScreen.text}")`);
+    console.log(
+      `  initial JS (gzip): app ${kb(app.gzip)} kB (${app.files.length} files, ${kb(app.raw)} kB raw)`,
+    );
+    console.log(`                     bare ${kb(bare.gzip)} kB (${kb(bare.raw)} kB raw)`);
+    console.log(`  first screen:      app ${ms(appMs)} ms [${appTimes.map(ms).join(', ')}]`);
+    console.log(`                     bare ${ms(bareMs)} ms [${bareTimes.map(ms).join(', ')}]`);
+    console.log(`                     ratio ${ratio.toFixed(2)}×`);
+    console.log(
+      `${jsOk ? 'PASS' : 'FAIL'} initial JS ${kb(app.gzip)} kB gzip (budget ≤ ${budgets.initialJsGzipKb} kB)`,
+    );
+    console.log(
+      `${screenOk ? 'PASS' : 'FAIL'} first screen ${ratio.toFixed(2)}× the bare page (budget ≤ ${budgets.firstScreenRatio}×)`,
+    );
+    return jsOk && screenOk;
+  } finally {
+    await browser?.close();
+    for (const server of servers) server.close();
+    standIn.stop();
+  }
+}
+
+main().then(
+  (passed) => process.exit(passed ? 0 : 1),
+  (error) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

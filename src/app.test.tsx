@@ -1,0 +1,207 @@
+import { act, render, screen } from '@testing-library/react';
+import { _MyAppState, MyApp } from './app';
+import { ApiClient } from './core/network/api_client';
+import { defineSlot } from './core/state/app_state';
+import { ChangeNotifier } from './core/state/change_notifier';
+import { ThemeController } from './core/theme/theme_controller';
+import { DeviceGate, EnrollmentState } from './models/enrollment_state';
+import { UserModel } from './models/user_model';
+import { AppRoutes } from './navigation/routes';
+import { MemoryGeolocation } from './platform/geolocation/geolocation_memory';
+import { MemoryLifecycle } from './platform/lifecycle/lifecycle_memory';
+import { MemoryPreferenceStore } from './platform/preferences/preference_store_memory';
+import { AuthProvider, authTexts } from './providers/auth_provider';
+import { LocationGate } from './providers/location_gate';
+
+const approved = new EnrollmentState({
+  deviceId: 'DEV-1',
+  enrollmentId: 'ENR-1',
+  canShowLogin: true,
+  bankName: null,
+  assignedLogin: null,
+  message: '',
+  gate: DeviceGate.approvedReady,
+});
+
+// A provider over fakes that can sign a seller in without a server.
+function fakeAuth() {
+  const deleted: number[] = [];
+  const auth = new AuthProvider({
+    authRepository: {
+      login: async () => UserModel.fromJson({ name: 'Mari' }),
+      fetchMe: () => Promise.reject(new Error('none')),
+      logout: async () => {},
+    },
+    enrollmentRepository: {
+      register: async () => approved,
+      status: async () => approved,
+      verifyIdentity: async () => approved,
+      signFreshChallenge: async () => ({ challengeId: 'C', deviceId: 'DEV-1', signature: 'S' }),
+    },
+    storage: {
+      getToken: async () => null,
+      deleteToken: async () => {
+        deleted.push(1);
+      },
+      getOrCreateDeviceId: async () => 'DEV-1',
+      getEnrollmentId: async () => null,
+    },
+  });
+  return { auth, deleted };
+}
+
+async function signIn(auth: AuthProvider) {
+  await auth.refreshEnrollmentStatus();
+  await auth.verifyAndOpenLogin();
+  expect(await auth.login('lakay01', '2468')).toBe(true);
+}
+
+function memoryGate(geolocation = new MemoryGeolocation()) {
+  return new LocationGate({
+    geolocation,
+    lifecycle: new MemoryLifecycle(),
+    repository: { report: async () => {} },
+    onPosition: () => {},
+  });
+}
+
+// A slot the container must create only when a screen first reads it.
+class LazyArea extends ChangeNotifier {
+  static made = 0;
+  constructor() {
+    super();
+    LazyArea.made++;
+  }
+}
+const lazySlot = defineSlot('LazyArea', () => new LazyArea());
+
+function rootState() {
+  const { auth, deleted } = fakeAuth();
+  const gate = memoryGate();
+  const start = vi.spyOn(gate, 'start');
+  const controller = new ThemeController(() => new MemoryPreferenceStore());
+  const state = new _MyAppState(controller, {
+    auth,
+    gate,
+    slots: [lazySlot],
+    routerOptions: { initialEntries: ['/'], lifecycle: new MemoryLifecycle() },
+  });
+  return { state, auth, gate, start, deleted };
+}
+
+afterEach(() => {
+  ApiClient.onUnauthorized = null;
+  ApiClient.onDeviceUnauthorized = null;
+});
+
+test('init starts the gate once, unawaited, and routes the two hooks to the session', async () => {
+  const { state, auth, start } = rootState();
+  expect(start).not.toHaveBeenCalled();
+  state.init();
+  expect(start).toHaveBeenCalledTimes(1);
+  await signIn(auth);
+  await ApiClient.onDeviceUnauthorized?.('DISABLED', 'Aparèy la dezaktive.');
+  expect(auth.user).toBeNull();
+  expect(auth.enrollment?.gate).toBe(DeviceGate.disabled);
+  await signIn(auth);
+  await ApiClient.onUnauthorized?.();
+  expect(auth.error).toBe(authTexts.sessionEnded);
+  state.dispose();
+});
+
+test('a gate start that fails is caught and logged', async () => {
+  const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+  const { state, start } = rootState();
+  start.mockRejectedValueOnce(new Error('no geolocation'));
+  state.init();
+  await vi.waitFor(() =>
+    expect(error).toHaveBeenCalledWith('Location gate start failed:', expect.any(Error)),
+  );
+  state.dispose();
+  error.mockRestore();
+});
+
+test('after disposal the hooks are gone, so a late 401 signs no one out', async () => {
+  const { state, auth, gate } = rootState();
+  state.init();
+  await signIn(auth);
+  state.dispose();
+  expect(ApiClient.onUnauthorized).toBeNull();
+  expect(ApiClient.onDeviceUnauthorized).toBeNull();
+  expect(gate.isDisposed).toBe(true);
+  expect(auth.user).not.toBeNull();
+});
+
+test('state objects of later areas are created on first use only', () => {
+  LazyArea.made = 0;
+  const { state } = rootState();
+  expect(LazyArea.made).toBe(0);
+  state.container.get(lazySlot);
+  state.container.get(lazySlot);
+  expect(LazyArea.made).toBe(1);
+  state.dispose();
+});
+
+test('the first frame is the location screen, the gate still checking', async () => {
+  const { auth } = fakeAuth();
+  const gate = memoryGate();
+  const controller = new ThemeController(() => new MemoryPreferenceStore());
+  render(
+    <MyApp
+      controller={controller}
+      deps={{
+        auth,
+        gate,
+        slots: [],
+        routerOptions: { initialEntries: ['/dashboard'], lifecycle: new MemoryLifecycle() },
+      }}
+    />,
+  );
+  expect(await screen.findByText('Pozisyon egzat obligatwa')).toBeInTheDocument();
+  expect(gate.started).toBe(true);
+});
+
+test('the message of a forced sign-out is shown once on the screen the seller lands on', async () => {
+  const { auth } = fakeAuth();
+  const geolocation = new MemoryGeolocation();
+  geolocation.lastKnown = {
+    latitude: 18.5,
+    longitude: -72.3,
+    accuracy: 5,
+    heading: -1,
+    speed: -1,
+    timestamp: Date.now(),
+  };
+  const gate = memoryGate(geolocation);
+  const controller = new ThemeController(() => new MemoryPreferenceStore());
+  const marker = (name: string) => () => <h1>{name}</h1>;
+  render(
+    <MyApp
+      controller={controller}
+      deps={{
+        auth,
+        gate,
+        slots: [],
+        routerOptions: {
+          initialEntries: ['/'],
+          lifecycle: new MemoryLifecycle(),
+          screens: {
+            [AppRoutes.enrollment]: marker('enrollment'),
+            [AppRoutes.dashboard]: marker('dashboard'),
+          },
+        },
+      }}
+    />,
+  );
+  expect(await screen.findByRole('heading', { name: 'enrollment' })).toBeInTheDocument();
+  await act(() => signIn(auth));
+  expect(await screen.findByRole('heading', { name: 'dashboard' })).toBeInTheDocument();
+  await act(() => auth.handleUnauthorized());
+  expect(await screen.findByRole('heading', { name: 'enrollment' })).toBeInTheDocument();
+  expect(screen.getByRole('alert')).toHaveTextContent(authTexts.sessionEnded);
+  // The screen's own start clears the provider's error; the bar still holds the message.
+  await act(() => auth.bootstrapEnrollment(18.5, -72.3, 5));
+  expect(auth.error).toBeNull();
+  expect(screen.getByRole('alert')).toHaveTextContent(authTexts.sessionEnded);
+  expect(auth.sessionNotice).toBeNull();
+});

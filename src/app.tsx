@@ -1,0 +1,105 @@
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { RouterProvider } from 'react-router';
+import { ApiClient } from './core/network/api_client';
+import type { StateSlot } from './core/state/app_state';
+import { StateContainer, StateRoot } from './core/state/app_state';
+import type { ChangeNotifier } from './core/state/change_notifier';
+import { useListenable } from './core/state/use_listenable';
+import { type ThemeController, themeControllerSlot } from './core/theme/theme_controller';
+import { ThemedApp } from './core/theme/themed_app';
+import { type AppDataRouter, AppRouter, type AppRouterOptions } from './navigation/app_router';
+import { AuthProvider, authProviderSlot } from './providers/auth_provider';
+import { LocationGate, locationGateSlot } from './providers/location_gate';
+import { rootSlots } from './root_slots';
+
+/** What tests hand the root instead of the real state objects. */
+export interface MyAppDeps {
+  auth?: AuthProvider;
+  gate?: LocationGate;
+  routerOptions?: AppRouterOptions;
+  /** The slots the root offers; `rootSlots` when absent. */
+  slots?: readonly StateSlot<ChangeNotifier>[];
+}
+
+/**
+ * The root view's state: the session, the location gate, the router and the container of the
+ * app-wide state objects, each made once. `init` starts the gate and installs the client's hooks;
+ * `dispose` removes the hooks first, so a late 401 no longer signs anyone out.
+ */
+export class _MyAppState {
+  readonly _auth: AuthProvider;
+  readonly _location: LocationGate;
+  readonly _router: AppDataRouter;
+  readonly container: StateContainer;
+  private disposed = false;
+
+  constructor(controller: ThemeController, deps: MyAppDeps = {}) {
+    this._auth = deps.auth ?? new AuthProvider();
+    this._location = deps.gate ?? new LocationGate();
+    this._router = AppRouter.create(this._auth, this._location, deps.routerOptions);
+    const existing = new Map<StateSlot<ChangeNotifier>, ChangeNotifier>([
+      [authProviderSlot, this._auth],
+      [locationGateSlot, this._location],
+      [themeControllerSlot, controller],
+    ]);
+    this.container = new StateContainer(deps.slots ?? rootSlots, existing);
+  }
+
+  init(): void {
+    this._location.start().catch((error: unknown) => console.error('Location gate start failed:', error));
+    ApiClient.onDeviceUnauthorized = (status, message) =>
+      this._auth.handleDeviceUnauthorized(status, message);
+    ApiClient.onUnauthorized = () => this._auth.handleUnauthorized();
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    ApiClient.onDeviceUnauthorized = null;
+    ApiClient.onUnauthorized = null;
+    this._location.dispose();
+    this.container.dispose();
+    this._router.dispose();
+  }
+}
+
+/** Shows once, on whatever screen the seller lands, why the server ended the session. */
+function SessionNoticeBar({ auth }: { auth: AuthProvider }) {
+  useListenable(auth);
+  const pending = auth.sessionNotice;
+  const [shown, setShown] = useState<string | null>(null);
+  useEffect(() => {
+    if (pending !== null) setShown(auth.takeSessionNotice());
+  }, [auth, pending]);
+  return (
+    <Snackbar
+      open={shown !== null}
+      autoHideDuration={6_000}
+      onClose={() => setShown(null)}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+    >
+      <SnackbarContent role="alert" message={shown} sx={{ bgcolor: '#D32F2F', color: '#FFFFFF' }} />
+    </Snackbar>
+  );
+}
+
+/** The root view: offers the app-wide state objects and runs the router in the chosen theme. */
+export function MyApp({ controller, deps }: { controller: ThemeController; deps?: MyAppDeps }) {
+  const [state] = useState(() => new _MyAppState(controller, deps));
+  // Before the first paint, so the router's first redirect already sees the gate checking.
+  useLayoutEffect(() => {
+    state.init();
+    return () => state.dispose();
+  }, [state]);
+
+  return (
+    <StateRoot container={state.container}>
+      <ThemedApp controller={controller}>
+        <RouterProvider router={state._router} />
+        <SessionNoticeBar auth={state._auth} />
+      </ThemedApp>
+    </StateRoot>
+  );
+}

@@ -1,0 +1,211 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { lazy, type ReactNode, Suspense } from 'react';
+import {
+  createBrowserRouter,
+  createMemoryRouter,
+  type LoaderFunctionArgs,
+  Outlet,
+  type RouteObject,
+  replace,
+  useLocation,
+} from 'react-router';
+import { ChangeNotifier } from '../core/state/change_notifier';
+import type { Lifecycle } from '../platform/lifecycle/lifecycle';
+import type { AuthProvider } from '../providers/auth_provider';
+import type { LocationGate } from '../providers/location_gate';
+import { EnrollmentScreen } from '../screens/auth/enrollment_screen';
+import { LoginScreen } from '../screens/auth/login_screen';
+import { LocationRequiredScreen } from '../screens/location/location_screen';
+import { BootstrapSyncView, MainLayout } from '../screens/main_layout';
+import { type RedirectInput, redirectFor } from './redirect_rules';
+import { type RouteValues, useRouteValues } from './route_values';
+import { type AppRoute, AppRoutes, entryRoutes, pushedRoutes, shellRoutes } from './routes';
+
+/** Builds the screen of a route from the values the route passes. */
+export type ScreenBuilder = (values: RouteValues) => ReactNode;
+
+/** The stand-in page of a route whose screen is not there yet, titled with the screen's name. */
+export function PlaceholderScreen({ title }: { title: string }) {
+  return (
+    <Box sx={{ p: 3 }}>
+      <Typography variant="h6" component="h1">
+        {title}
+      </Typography>
+    </Box>
+  );
+}
+
+/**
+ * A screen loaded on first use, so the first screen does not wait for the code of every other:
+ * `lazyScreen(() => import('../screens/x/x_screen'), (m, values) => <m.XScreen … />)`.
+ */
+export function lazyScreen<M>(
+  load: () => Promise<M>,
+  build: (module: M, values: RouteValues) => ReactNode,
+): ScreenBuilder {
+  const Screen = lazy(async () => {
+    const module = await load();
+    return { default: ({ values }: { values: RouteValues }) => <>{build(module, values)}</> };
+  });
+  return (values) => <Screen values={values} />;
+}
+
+/**
+ * The screen of every path. A screen that takes a value reads it from its builder's argument
+ * (`replay`, `addToTicket`, `cancelIntent`); the entry screens are loaded with the app.
+ */
+export const routeScreens: Record<AppRoute, ScreenBuilder> = {
+  [AppRoutes.location]: () => <LocationRequiredScreen />,
+  [AppRoutes.enrollment]: () => <EnrollmentScreen />,
+  [AppRoutes.login]: () => <LoginScreen />,
+  [AppRoutes.addTicket]: lazyScreen(
+    () => import('../screens/tickets/add_ticket_screen'),
+    (m, { replay }) => <m.AddTicketScreen replay={replay} />,
+  ),
+  [AppRoutes.automaticActions]: () => <PlaceholderScreen title="AutomaticActionsScreen" />,
+  [AppRoutes.statistics]: () => <PlaceholderScreen title="StatisticsScreen" />,
+  [AppRoutes.encaissement]: () => <PlaceholderScreen title="EncaissementScreen" />,
+  [AppRoutes.chat]: lazyScreen(
+    () => import('../screens/chat/chat_screen'),
+    (m) => <m.ChatScreen />,
+  ),
+  [AppRoutes.printerSettings]: lazyScreen(
+    () => import('../screens/settings/printer_settings_screen'),
+    (m) => <m.PrinterSettingsScreen />,
+  ),
+  [AppRoutes.dashboard]: () => <PlaceholderScreen title="DashboardScreen" />,
+  [AppRoutes.tickets]: lazyScreen(
+    () => import('../screens/tickets/tickets_screen'),
+    (m, { cancelIntent }) => <m.TicketsScreen cancelIntent={cancelIntent} />,
+  ),
+  [AppRoutes.draws]: () => <PlaceholderScreen title="DrawsScreen" />,
+  [AppRoutes.reports]: () => <PlaceholderScreen title="ReportsScreen" />,
+  [AppRoutes.notifications]: lazyScreen(
+    () => import('../screens/notifications/notifications_screen'),
+    (m) => <m.NotificationsScreen />,
+  ),
+  [AppRoutes.settings]: lazyScreen(
+    () => import('../screens/settings/settings_screen'),
+    (m) => <m.SettingsScreen />,
+  ),
+};
+
+function RouteScreen({ build }: { build: ScreenBuilder }) {
+  const values = useRouteValues();
+  return <Suspense fallback={null}>{build(values)}</Suspense>;
+}
+
+/** A signed-in seller's path outside the table. */
+function NotFoundScreen() {
+  const location = useLocation();
+  return (
+    <Box sx={{ p: 3 }}>
+      <Typography variant="h6" component="h1">
+        404
+      </Typography>
+      <Typography>{location.pathname}</Typography>
+    </Box>
+  );
+}
+
+/** What the redirect rules read of the session. */
+export type RouterSession = Pick<AuthProvider, 'user' | 'canSignIn' | 'subscribe'>;
+
+/** What the redirect rules read of the location gate. */
+export type RouterGate = Pick<LocationGate, 'isOpen' | 'subscribe'>;
+
+/** The router's refresh signal: notifies whenever the session or the location gate does. */
+class _SessionRefresh extends ChangeNotifier {
+  constructor(auth: RouterSession, gate: RouterGate) {
+    super();
+    auth.subscribe(() => this.notifyListeners());
+    gate.subscribe(() => this.notifyListeners());
+  }
+}
+
+export function redirectInputOf(auth: RouterSession, gate: RouterGate): RedirectInput {
+  return {
+    ready: gate.isOpen,
+    signedIn: auth.user !== null,
+    signInAllowed: auth.canSignIn,
+  };
+}
+
+export interface AppRouterOptions {
+  /** Builds an in-memory router starting at these entries (tests); the browser's history otherwise. */
+  initialEntries?: string[];
+  /** Replaces screens of the table (tests). */
+  screens?: Partial<Record<AppRoute, ScreenBuilder>>;
+  /** The lifecycle the shell's refresher observes (tests); the platform's otherwise. */
+  lifecycle?: Lifecycle;
+}
+
+export type AppDataRouter = ReturnType<typeof createBrowserRouter>;
+
+function buildRoutes(input: () => RedirectInput, options: AppRouterOptions): RouteObject[] {
+  const screens = { ...routeScreens, ...options.screens };
+  const screenRoute = (path: AppRoute): RouteObject => ({
+    path,
+    element: <RouteScreen build={screens[path]} />,
+  });
+  // Runs before every page is shown and at every refresh signal; "/" is the initial location.
+  const guard = ({ request }: LoaderFunctionArgs) => {
+    const path = new URL(request.url).pathname;
+    const target =
+      path === '/'
+        ? (redirectFor(AppRoutes.location, input()) ?? AppRoutes.location)
+        : redirectFor(path, input());
+    if (target !== null) throw replace(target);
+    return null;
+  };
+  return [
+    {
+      id: 'root',
+      path: '/',
+      loader: guard,
+      shouldRevalidate: () => true,
+      HydrateFallback: () => null,
+      element: <Outlet />,
+      children: [
+        ...entryRoutes.map(screenRoute),
+        {
+          // The signed-in part: the shell with its tabs, and the screens pushed over it.
+          element: (
+            <>
+              <BootstrapSyncView lifecycle={options.lifecycle} />
+              <Outlet />
+            </>
+          ),
+          children: [
+            {
+              element: (
+                <MainLayout>
+                  <Outlet />
+                </MainLayout>
+              ),
+              children: shellRoutes.map(screenRoute),
+            },
+            ...pushedRoutes.map(screenRoute),
+          ],
+        },
+        { path: '*', element: <NotFoundScreen /> },
+      ],
+    },
+  ];
+}
+
+/** The app's router: the route table, the shell around the main tabs and the redirect rules. */
+export const AppRouter = {
+  create(auth: RouterSession, gate: RouterGate, options: AppRouterOptions = {}): AppDataRouter {
+    const routes = buildRoutes(() => redirectInputOf(auth, gate), options);
+    const router = options.initialEntries
+      ? createMemoryRouter(routes, { initialEntries: options.initialEntries })
+      : createBrowserRouter(routes);
+    const refresh = new _SessionRefresh(auth, gate);
+    refresh.subscribe(() => {
+      router.revalidate().catch((error: unknown) => console.error('Redirect check failed:', error));
+    });
+    return router;
+  },
+};

@@ -1,0 +1,484 @@
+import { userMessageOf } from '../core/network/error_text';
+import { defineSlot, useSlot } from '../core/state/app_state';
+import { ChangeNotifier } from '../core/state/change_notifier';
+import { CompanySettings } from '../models/company_settings';
+import { type BalanceSnapshot, DashboardModel, DrawSummary } from '../models/dashboard_model';
+import { LotteryGameModel } from '../models/lottery_game_model';
+import type { TicketHeaderDetails } from '../models/ticket_header_details';
+import { type TicketContentRow, TicketModel } from '../models/ticket_model';
+import { AutomaticActionRepository } from '../repositories/automatic_action_repository';
+import { TicketRepository } from '../repositories/ticket_repository';
+import { TicketLogoCache } from '../services/ticket_logo_cache';
+import { copyJsonMap, getMember, isJsonMap, type JsonMap, readInt, readText } from '../utils/json_readers';
+import { parseMapList } from '../utils/parse_utils';
+
+/** The repository calls the store makes (a `TicketRepository` in the app, a fake in tests). */
+export type TicketStoreRepository = Pick<
+  TicketRepository,
+  'bootstrap' | 'getLotteryGames' | 'getDraws' | 'sell' | 'payTicket' | 'cancelTicket'
+>;
+
+/** Reads the commercial settings; a new one is made for each refresh. */
+export type CommercialSettingsSource = Pick<AutomaticActionRepository, 'commercialSettings'>;
+
+/** The signed-in user as far as the director's receipt header goes. */
+export interface DirectorHeaderSource {
+  readonly seller?: {
+    readonly director?: { readonly ticketHeader?: TicketHeaderDetails | null } | null;
+  } | null;
+}
+
+export interface TicketProviderDeps {
+  repository?: TicketStoreRepository;
+  commercialSource?: () => CommercialSettingsSource;
+  now?: () => Date;
+  /** Starts the download of the company logo; not awaited. */
+  prefetchLogo?: (url: string) => void;
+}
+
+const freshMs = 20_000;
+const commercialMaxAgeMs = 10 * 60_000;
+const fallbackMessage = 'Yon erè rive.';
+
+/** A 53-bit string hash (cyrb53): equal texts give equal values, and collisions are rare enough here. */
+export function hashText(text: string): number {
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    h1 = Math.imul(h1 ^ code, 2654435761);
+    h2 = Math.imul(h2 ^ code, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return 4294967296 * (2097151 & h2) + (h1 >>> 0);
+}
+
+function hashOf(answer: JsonMap): number | null {
+  try {
+    return hashText(JSON.stringify(answer));
+  } catch {
+    return null;
+  }
+}
+
+/** The first present of several members, as in "sessions, else lottery_games". */
+function firstMember(map: JsonMap, keys: readonly string[]): unknown {
+  for (const key of keys) {
+    const value = getMember(map, key);
+    if (value != null) return value;
+  }
+  return undefined;
+}
+
+function isHttpsAddress(text: string): boolean {
+  try {
+    return new URL(text).protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+function replaceAt<T>(list: readonly T[], index: number, item: T): T[] {
+  return list.map((current, at) => (at === index ? item : current));
+}
+
+function drawKey(draw: DrawSummary): string {
+  const game = draw.lotteryGameId != null ? String(draw.lotteryGameId) : (draw.gameName ?? '');
+  return `${draw.id}_${game}_${draw.num1}_${draw.num2}_${draw.num3}`;
+}
+
+/**
+ * The app-wide store of the ticket domain: dashboard figures, draws on sale, results, recent tickets and
+ * the merged company settings. One start-up load runs at a time; data younger than 20 s is fresh; an
+ * unchanged silent answer notifies no one.
+ */
+export class TicketProvider extends ChangeNotifier {
+  private _tickets: TicketModel[] = [];
+  private _lotteryGames: LotteryGameModel[] = [];
+  private _draws: DrawSummary[] = [];
+  private _dashboard: DashboardModel | null = null;
+  private _companySettings: CompanySettings = CompanySettings.defaults;
+  private _isLoading = false;
+  private _isLoadingDraws = false;
+  private _error: string | null = null;
+
+  /** Filled by the dashboard with the notification store's unread-count update. */
+  onBootstrapUnread: ((count: number) => Promise<void> | void) | null = null;
+
+  private readonly repository: TicketStoreRepository;
+  private readonly commercialSource: () => CommercialSettingsSource;
+  private readonly now: () => Date;
+  private readonly prefetchLogo: (url: string) => void;
+
+  private bootstrapFuture: Promise<void> | null = null;
+  private lastPayloadHash: number | null = null;
+  private lastBootstrapAt: Date | null = null;
+  private commercialSettings: CompanySettings | null = null;
+  private lastCommercialAt: Date | null = null;
+  private commercialFuture: Promise<void> | null = null;
+
+  constructor(deps: TicketProviderDeps = {}) {
+    super();
+    this.repository = deps.repository ?? new TicketRepository();
+    this.commercialSource = deps.commercialSource ?? (() => new AutomaticActionRepository());
+    this.now = deps.now ?? (() => new Date());
+    this.prefetchLogo = deps.prefetchLogo ?? (() => {});
+  }
+
+  get tickets(): readonly TicketModel[] {
+    return this._tickets;
+  }
+
+  get lotteryGames(): readonly LotteryGameModel[] {
+    return this._lotteryGames;
+  }
+
+  get draws(): readonly DrawSummary[] {
+    return this._draws;
+  }
+
+  get dashboard(): DashboardModel | null {
+    return this._dashboard;
+  }
+
+  get companySettings(): CompanySettings {
+    return this._companySettings;
+  }
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  get isLoadingDraws(): boolean {
+    return this._isLoadingDraws;
+  }
+
+  get error(): string | null {
+    return this._error;
+  }
+
+  /** A start-up load finished less than 20 s ago. */
+  get isFresh(): boolean {
+    return this.lastBootstrapAt !== null && this.now().getTime() - this.lastBootstrapAt.getTime() < freshMs;
+  }
+
+  /**
+   * Runs the start-up load, or joins the one in flight: a caller that is not silent waits for it, a silent
+   * caller returns at once.
+   */
+  async bootstrapApp({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    if (this.bootstrapFuture !== null) {
+      if (!silent) await this.bootstrapFuture;
+      return;
+    }
+    const run = this.bootstrap(silent);
+    this.bootstrapFuture = run;
+    try {
+      await run;
+    } finally {
+      if (this.bootstrapFuture === run) this.bootstrapFuture = null;
+    }
+  }
+
+  /** Loads unless fresh with a dashboard; silently when a dashboard is already held. */
+  async ensureLoaded(): Promise<void> {
+    if (this.isFresh && this._dashboard !== null) return;
+    await this.bootstrapApp({ silent: this._dashboard !== null });
+  }
+
+  private async bootstrap(silent: boolean): Promise<void> {
+    if (!silent) {
+      this._isLoading = true;
+      this._error = null;
+      this.notifyListeners();
+    }
+    let changed = false;
+    try {
+      const answer = await this.repository.bootstrap();
+      const hash = hashOf(answer);
+      if (silent && hash !== null && hash === this.lastPayloadHash) {
+        this.lastBootstrapAt = this.now();
+        return;
+      }
+
+      const dashboardJson = getMember(answer, 'dashboard');
+      const dashboardMap = copyJsonMap(dashboardJson);
+      if (dashboardMap !== null) this._dashboard = DashboardModel.fromJson(dashboardMap);
+
+      this._lotteryGames = parseMapList(firstMember(answer, ['sessions', 'lottery_games'])).map((map) =>
+        LotteryGameModel.fromJson(map),
+      );
+      this._tickets = parseMapList(firstMember(answer, ['tickets', 'recent_tickets'])).map((map) =>
+        TicketModel.fromJson(map, this.now()),
+      );
+
+      const results =
+        firstMember(answer, ['draws', 'latest_draws']) ??
+        (dashboardMap !== null ? firstMember(dashboardMap, ['latest_draws']) : undefined);
+      if (Array.isArray(results)) {
+        this._draws = parseMapList(results).map((map) => DrawSummary.fromJson(map));
+      } else if (this._dashboard !== null && this._dashboard.latestDraws.length > 0) {
+        this._draws = [...this._dashboard.latestDraws];
+      }
+
+      let settings = this._companySettings;
+      if (this._lotteryGames.length > 0) {
+        settings = CompanySettings.merge(settings, CompanySettings.fromGames(this._lotteryGames));
+      }
+      settings = CompanySettings.merge(settings, CompanySettings.fromBootstrap(answer));
+      if (this.commercialSettings !== null)
+        settings = CompanySettings.merge(settings, this.commercialSettings);
+      this._companySettings = settings;
+
+      const logoUrl = settings.header.logoUrl?.trim() ?? '';
+      // Logos are fetched over https only: a plain address could be altered on the way to the printer.
+      if (logoUrl !== '' && isHttpsAddress(logoUrl)) this.prefetchLogo(logoUrl);
+
+      this.refreshCommercialSettings().catch(() => {});
+
+      const notifications = getMember(answer, 'notifications');
+      const unread = isJsonMap(notifications)
+        ? (readInt(readText(getMember(notifications, 'unread_count'))) ?? 0)
+        : 0;
+      if (this.onBootstrapUnread) await this.onBootstrapUnread(unread);
+
+      // Recorded only once the answer is fully applied, so a half-applied load is tried again.
+      this.lastPayloadHash = hash;
+      this.lastBootstrapAt = this.now();
+      changed = true;
+    } catch (error) {
+      // A silent load keeps quiet; what it applied before failing stays.
+      if (silent) return;
+      this._error = userMessageOf(error, fallbackMessage);
+      changed = true;
+    } finally {
+      if (!silent) this._isLoading = false;
+    }
+    if (changed) this.notifyListeners();
+  }
+
+  /** Reads the commercial settings at most every 10 minutes after a success; sooner after a failure. */
+  private async refreshCommercialSettings(): Promise<void> {
+    if (
+      this.lastCommercialAt !== null &&
+      this.now().getTime() - this.lastCommercialAt.getTime() < commercialMaxAgeMs
+    ) {
+      return;
+    }
+    if (this.commercialFuture !== null) return this.commercialFuture;
+    const run = this.readCommercialSettings();
+    this.commercialFuture = run;
+    try {
+      await run;
+    } finally {
+      if (this.commercialFuture === run) this.commercialFuture = null;
+    }
+  }
+
+  private async readCommercialSettings(): Promise<void> {
+    try {
+      const settings = await this.commercialSource().commercialSettings();
+      if (settings === null) return;
+      this.lastCommercialAt = this.now();
+      this.commercialSettings = settings;
+      this._companySettings = CompanySettings.merge(this._companySettings, settings);
+      this.notifyListeners();
+    } catch {
+      // Never reported; the next load asks again.
+    }
+  }
+
+  /** Reloads the draws on sale unless the data is fresh and draws are known. */
+  async refreshLotteryGames(): Promise<void> {
+    if (this.isFresh && this._lotteryGames.length > 0) {
+      await this.refreshCommercialSettings();
+      return;
+    }
+    try {
+      const games = await this.repository.getLotteryGames();
+      if (games.length > 0) {
+        this._lotteryGames = games;
+        this._companySettings = CompanySettings.merge(
+          this._companySettings,
+          CompanySettings.fromGames(games),
+        );
+        await this.refreshCommercialSettings();
+        this.notifyListeners();
+        return;
+      }
+    } catch (error) {
+      this._error = userMessageOf(error, fallbackMessage);
+    }
+    try {
+      const answer = await this.repository.bootstrap();
+      const games = parseMapList(firstMember(answer, ['sessions', 'lottery_games'])).map((map) =>
+        LotteryGameModel.fromJson(map),
+      );
+      if (games.length === 0) return;
+      this._lotteryGames = games;
+      this._companySettings = CompanySettings.merge(
+        CompanySettings.merge(this._companySettings, CompanySettings.fromGames(games)),
+        CompanySettings.fromBootstrap(answer),
+      );
+      await this.refreshCommercialSettings();
+      this.notifyListeners();
+    } catch (error) {
+      this._error = userMessageOf(error, fallbackMessage);
+      this.notifyListeners();
+    }
+  }
+
+  async fetchLotteryGames(): Promise<void> {
+    await this.refreshLotteryGames();
+  }
+
+  /** Reloads the latest draw results. */
+  async fetchDraws(): Promise<void> {
+    this._isLoadingDraws = true;
+    this._error = null;
+    this.notifyListeners();
+    try {
+      const draws = await this.repository.getDraws();
+      if (draws.length > 0) this._draws = draws;
+      if (this._dashboard !== null && this._draws.length > 0) {
+        this._dashboard = this._dashboard.copyWith({ latestDraws: this._draws });
+      }
+    } catch (error) {
+      this._error = userMessageOf(error, fallbackMessage);
+    } finally {
+      this._isLoadingDraws = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** Results from elsewhere (notifications) first, then the held ones; one per draw and lots, newest first. */
+  mergeDraws(incoming: readonly DrawSummary[]): void {
+    if (incoming.length === 0) return;
+    const kept = new Map<string, DrawSummary>();
+    for (const draw of [...incoming, ...this._draws]) {
+      const key = drawKey(draw);
+      if (!kept.has(key)) kept.set(key, draw);
+    }
+    const time = (draw: DrawSummary) => draw.drawnAt?.getTime() ?? 0;
+    this._draws = [...kept.values()].sort((a, b) => time(b) - time(a));
+    this.notifyListeners();
+  }
+
+  /** Sells one ticket per draw; the created tickets, or null on failure (the message is in `error`). */
+  async createTickets(
+    rows: readonly TicketContentRow[],
+    lotteryGameIds: readonly number[],
+    totalAmountPerTicket: number,
+  ): Promise<TicketModel[] | null> {
+    this._isLoading = true;
+    this._error = null;
+    this.notifyListeners();
+    let created: TicketModel[] | null = null;
+    try {
+      const answer = await this.repository.sell(rows, lotteryGameIds, totalAmountPerTicket);
+      this.applyBalanceAfter(answer.balanceAfter);
+      if (answer.tickets.length > 0) {
+        const ids = new Set(answer.tickets.map((ticket) => ticket.id));
+        this._tickets = [...answer.tickets, ...this._tickets.filter((ticket) => !ids.has(ticket.id))];
+      }
+      created = answer.tickets;
+    } catch (error) {
+      this._error = userMessageOf(error, fallbackMessage);
+    } finally {
+      this._isLoading = false;
+      this.notifyListeners();
+    }
+    this.refreshSilently();
+    return created;
+  }
+
+  /** Pays a winning ticket; the paid ticket, or null on failure. */
+  async payTicket(id: number): Promise<TicketModel | null> {
+    this._error = null;
+    try {
+      const answer = await this.repository.payTicket(id);
+      const index = this._tickets.findIndex((ticket) => ticket.id === id);
+      if (index >= 0) this._tickets = replaceAt(this._tickets, index, answer.ticket);
+      if (this._dashboard !== null) {
+        this._dashboard = this._dashboard.copyWith({
+          balance: answer.balance ?? this._dashboard.balance,
+          pemanBloke: answer.pemanBloke ?? this._dashboard.pemanBloke,
+          availableBalance: answer.availableBalance ?? this._dashboard.availableBalance,
+        });
+      }
+      this.notifyListeners();
+      this.refreshSilently();
+      return answer.ticket;
+    } catch (error) {
+      this._error = userMessageOf(error, fallbackMessage);
+      this.notifyListeners();
+      return null;
+    }
+  }
+
+  /** Cancels a ticket; true on success. */
+  async cancelTicket(id: number): Promise<boolean> {
+    this._error = null;
+    try {
+      const answer = await this.repository.cancelTicket(id);
+      const index = this._tickets.findIndex((ticket) => ticket.id === id);
+      if (index >= 0) {
+        const replacement =
+          answer.ticket ??
+          this._tickets[index].copyWith({
+            status: 'annule',
+            canCancel: false,
+            cancelRemainingMinutes: 0,
+            cancelledAt: this.now(),
+          });
+        this._tickets = replaceAt(this._tickets, index, replacement);
+      }
+      this.applyBalanceAfter(answer.balanceAfter);
+      this.notifyListeners();
+      this.refreshSilently();
+      return true;
+    } catch (error) {
+      this._error = userMessageOf(error, fallbackMessage);
+      this.notifyListeners();
+      return false;
+    }
+  }
+
+  /** Puts the balances of a cash collection into the dashboard. */
+  applyBalanceSnapshot(snapshot: BalanceSnapshot): void {
+    if (this._dashboard === null) return;
+    this._dashboard = this._dashboard.withBalance(snapshot);
+    this.notifyListeners();
+  }
+
+  /** Merges the signed-in seller's director receipt header into the settings. */
+  absorbDirector(user: DirectorHeaderSource | null | undefined): void {
+    const header = user?.seller?.director?.ticketHeader;
+    if (!header) return;
+    if (header.name.trim() === '' && !header.hasCustomLines) return;
+    this._companySettings = CompanySettings.merge(this._companySettings, new CompanySettings({ header }));
+    this.notifyListeners();
+  }
+
+  private applyBalanceAfter(balance: number | null): void {
+    if (balance === null || this._dashboard === null) return;
+    this._dashboard = this._dashboard.copyWith({
+      balance,
+      availableBalance: balance - this._dashboard.pemanBloke,
+    });
+  }
+
+  private refreshSilently(): void {
+    this.bootstrapApp({ silent: true }).catch(() => {});
+  }
+}
+
+export const ticketProviderSlot = defineSlot(
+  'TicketProvider',
+  () => new TicketProvider({ prefetchLogo: (url) => TicketLogoCache.prefetch(url) }),
+);
+
+export function useTicketProvider(): TicketProvider {
+  return useSlot(ticketProviderSlot);
+}

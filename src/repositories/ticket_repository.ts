@@ -1,0 +1,282 @@
+import { addDays, format, startOfDay } from 'date-fns';
+import { ApiClient } from '../core/network/api_client';
+import { ApiException } from '../core/network/api_exception';
+import { DrawSummary } from '../models/dashboard_model';
+import { DrawReportModel } from '../models/draw_report_model';
+import { LotteryGameModel } from '../models/lottery_game_model';
+import { type TicketContentRow, TicketModel } from '../models/ticket_model';
+import { apiNumber } from '../utils/api_number';
+import {
+  copyJsonMap,
+  getMember,
+  hasValue,
+  isFlagSet,
+  isJsonMap,
+  type JsonMap,
+  readDecimal,
+  readInt,
+  readText,
+} from '../utils/json_readers';
+import { parseAmount, parseMapList } from '../utils/parse_utils';
+
+/** The part of the shared HTTP client (an axios instance) that the ticket calls use. */
+export interface TicketHttp {
+  get(path: string, config?: { params?: unknown }): Promise<{ data: unknown }>;
+  post(path: string, body?: unknown): Promise<{ data: unknown }>;
+}
+
+export interface SellResult {
+  balanceAfter: number | null;
+  tickets: TicketModel[];
+}
+
+export interface PayResult {
+  availableBalance: number | null;
+  balance: number | null;
+  pemanBloke: number | null;
+  ticket: TicketModel;
+}
+
+export interface CancelResult {
+  balanceAfter: number | null;
+  ticket: TicketModel | null;
+}
+
+export interface TicketSearchArgs {
+  from?: Date | null;
+  lotteryGameId?: number | null;
+  search?: string;
+  status?: string | null;
+  to?: Date | null;
+}
+
+export interface DrawReportArgs {
+  /** yyyy-MM-dd; empty means not given. */
+  endDate: string;
+  lotteryGameId?: number | null;
+  startDate: string;
+}
+
+export const ticketNotFoundMessage = 'Tikè a pa jwenn oswa repons API a pa valab.';
+export const paymentAnswerMessage = 'Repons peman tikè a pa valab.';
+export const drawReportMessage = 'Rapò tiraj pa disponib.';
+
+const searchPageSize = 100;
+const searchMaxPages = 10;
+const drawsLimit = 50;
+
+/** The member `data` of an answer body that is a JSON object; undefined otherwise. */
+function payloadOf(body: unknown): unknown {
+  return isJsonMap(body) ? getMember(body, 'data') : undefined;
+}
+
+function ticketsOf(value: unknown): TicketModel[] {
+  return parseMapList(value).map((map) => TicketModel.fromJson(map));
+}
+
+/** The ticket's path segment; only a safe integer may go into the path. */
+function ticketPath(id: number, suffix = ''): string {
+  if (!Number.isSafeInteger(id)) throw new Error(ticketNotFoundMessage);
+  return `/tickets/${id}${suffix}`;
+}
+
+const dayText = (date: Date) => format(date, 'yyyy-MM-dd');
+
+/** One play row as the sale request sends it: only these members, in this order. */
+function saleRow(row: TicketContentRow): JsonMap {
+  const get = (key: string) => getMember(row, key);
+  const body: JsonMap = {
+    number: apiNumber(get('type'), get('number')),
+    // Read like every other amount of the app, so "12,5" is sent as 12.5 rather than 0.
+    amount: parseAmount(get('amount')),
+    type: readText(get('type')) ?? '',
+  };
+  const option = readText(get('option'));
+  if (option !== null && option !== '') body.option = option;
+  if (isFlagSet(get('is_free'))) body.is_free = true;
+  return body;
+}
+
+/**
+ * Every server call of the ticket domain. Holds nothing but the shared client, so each user makes its
+ * own; request failures reach the caller as the client's `ApiException`, unchanged unless stated.
+ */
+export class TicketRepository {
+  private readonly http: TicketHttp;
+
+  constructor(http?: TicketHttp) {
+    this.http = http ?? ApiClient.instance.httpClient;
+  }
+
+  /** The start-up data: the whole body (its members sit at the top level), or an empty map. */
+  async bootstrap(): Promise<JsonMap> {
+    const answer = await this.http.get('/bootstrap');
+    return copyJsonMap(answer.data) ?? {};
+  }
+
+  async getLotteryGames(): Promise<LotteryGameModel[]> {
+    const answer = await this.http.get('/lottery-games');
+    return parseMapList(payloadOf(answer.data)).map((map) => LotteryGameModel.fromJson(map));
+  }
+
+  /** The latest results from "/draws", else "/balls"; never fails (an empty list at worst). */
+  async getDraws(): Promise<DrawSummary[]> {
+    const read = async (path: string): Promise<DrawSummary[]> => {
+      const answer = await this.http.get(path, { params: { limit: drawsLimit } });
+      if (!isJsonMap(answer.data)) throw new Error('not an object');
+      return parseMapList(getMember(answer.data, 'data')).map((map) => DrawSummary.fromJson(map));
+    };
+    let draws: DrawSummary[];
+    try {
+      draws = await read('/draws');
+    } catch {
+      try {
+        draws = await read('/balls');
+      } catch {
+        draws = [];
+      }
+    }
+    return draws.slice(0, drawsLimit);
+  }
+
+  /**
+   * Up to 10 pages of 100, filtered again here (the server may ignore filters), newest first. The period
+   * runs in calendar days: from local midnight of `from` to the local midnight after `to`, so a day with a
+   * clock change keeps all its tickets.
+   */
+  async searchTickets(args: TicketSearchArgs = {}): Promise<TicketModel[]> {
+    const start = args.from ? startOfDay(args.from) : null;
+    const end = args.to ? addDays(startOfDay(args.to), 1) : null;
+    let search = (args.search ?? '').trim();
+    if (search.startsWith('#')) search = search.slice(1);
+    const needle = search.toLowerCase();
+    const lotteryGameId = args.lotteryGameId ?? null;
+    const status = args.status ?? null;
+    const oneDay = start !== null && end !== null && addDays(start, 1).getTime() === end.getTime();
+
+    const collected: TicketModel[] = [];
+    const seen = new Set<number>();
+    for (let page = 1; page <= searchMaxPages; page++) {
+      const params: Record<string, string | number> = { limit: searchPageSize, page };
+      if (search !== '') params.search = search;
+      if (start !== null) params.start_date = dayText(start);
+      if (args.to) params.end_date = dayText(args.to);
+      if (oneDay && start !== null) params.date = dayText(start);
+      if (lotteryGameId !== null) params.lottery_game_id = lotteryGameId;
+      if (status !== null) params.status = status;
+      const answer = await this.http.get('/tickets', { params });
+      const payload = payloadOf(answer.data);
+      const pageTickets = Array.isArray(payload) ? ticketsOf(payload) : [];
+      if (pageTickets.length === 0) break;
+
+      let olderSeen = false;
+      for (const ticket of pageTickets) {
+        const created = ticket.createdAt.getTime();
+        if (start !== null && created < start.getTime()) {
+          olderSeen = true;
+          continue;
+        }
+        if (end !== null && created >= end.getTime()) continue;
+        if (lotteryGameId !== null && (ticket.lotteryGame?.id ?? null) !== lotteryGameId) continue;
+        if (status !== null && ticket.status.toLowerCase() !== status) continue;
+        if (needle !== '' && !ticket.ticketNumber.toLowerCase().includes(needle)) continue;
+        if (seen.has(ticket.id)) continue;
+        seen.add(ticket.id);
+        collected.push(ticket);
+      }
+
+      const meta = isJsonMap(answer.data) ? getMember(answer.data, 'meta') : undefined;
+      const lastPage = isJsonMap(meta) ? readInt(readText(getMember(meta, 'last_page'))) : null;
+      if (olderSeen || pageTickets.length < searchPageSize || (lastPage !== null && page >= lastPage)) break;
+    }
+    return collected.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
+  }
+
+  /** One ticket per draw; a 404 or 405 at "/tickets" is posted once more to "/tickets/store". */
+  async sell(
+    rows: readonly TicketContentRow[],
+    lotteryGameIds: readonly number[],
+    totalAmountPerTicket: number,
+  ): Promise<SellResult> {
+    const body = {
+      lottery_game_ids: [...lotteryGameIds],
+      content: rows.map(saleRow),
+      total_amount_per_ticket: totalAmountPerTicket,
+    };
+    let answer: { data: unknown };
+    try {
+      answer = await this.http.post('/tickets', body);
+    } catch (error) {
+      const status = error instanceof ApiException ? error.status : null;
+      if (status !== 404 && status !== 405) throw error;
+      answer = await this.http.post('/tickets/store', body);
+    }
+    const payload = payloadOf(answer.data);
+    if (!isJsonMap(payload)) return { balanceAfter: null, tickets: [] };
+    return {
+      balanceAfter: readDecimal(getMember(payload, 'balance_after')),
+      tickets: ticketsOf(getMember(payload, 'tickets')),
+    };
+  }
+
+  async getTicket(id: number): Promise<TicketModel> {
+    const answer = await this.http.get(ticketPath(id));
+    const payload = copyJsonMap(payloadOf(answer.data));
+    if (payload === null) throw new Error(ticketNotFoundMessage);
+    return TicketModel.fromJson(payload);
+  }
+
+  /** The ticket whose number is exactly the code (case-insensitive), fetched again by id; null when none. */
+  async findTicketByNumber(text: string): Promise<TicketModel | null> {
+    let code = text.trim();
+    if (code.startsWith('#')) code = code.slice(1);
+    code = code.toUpperCase();
+    if (code === '') return null;
+    const answer = await this.http.get('/tickets', { params: { search: code, limit: 20 } });
+    const match = ticketsOf(payloadOf(answer.data)).find(
+      (ticket) => ticket.ticketNumber.toUpperCase() === code,
+    );
+    return match ? this.getTicket(match.id) : null;
+  }
+
+  async payTicket(id: number): Promise<PayResult> {
+    const answer = await this.http.post(ticketPath(id, '/pay'));
+    const payload = payloadOf(answer.data);
+    const ticket = isJsonMap(payload) ? copyJsonMap(getMember(payload, 'ticket')) : null;
+    if (!isJsonMap(payload) || ticket === null) throw new Error(paymentAnswerMessage);
+    return {
+      availableBalance: readDecimal(getMember(payload, 'available_balance')),
+      balance: readDecimal(getMember(payload, hasValue(payload, 'balance') ? 'balance' : 'balance_after')),
+      pemanBloke: readDecimal(getMember(payload, 'peman_bloke')),
+      ticket: TicketModel.fromJson(ticket),
+    };
+  }
+
+  /** An unreadable answer is not a failure: it gives no ticket and no balance. */
+  async cancelTicket(id: number): Promise<CancelResult> {
+    const answer = await this.http.post(ticketPath(id, '/cancel'));
+    const payload = payloadOf(answer.data);
+    if (!isJsonMap(payload)) return { balanceAfter: null, ticket: null };
+    const ticket = copyJsonMap(getMember(payload, 'ticket'));
+    return {
+      balanceAfter: readDecimal(getMember(payload, 'balance_after')),
+      ticket: ticket === null ? null : TicketModel.fromJson(ticket),
+    };
+  }
+
+  async getDrawReport(args: DrawReportArgs): Promise<DrawReportModel> {
+    const params: Record<string, string | number> = {};
+    if (args.lotteryGameId != null) params.lottery_game_id = args.lotteryGameId;
+    if (args.startDate !== '') params.start_date = args.startDate;
+    if (args.endDate !== '') params.end_date = args.endDate;
+    const answer = await this.http.get('/merchant-report', { params });
+    const payload = copyJsonMap(payloadOf(answer.data));
+    if (payload === null) throw new Error(drawReportMessage);
+    return DrawReportModel.fromJson(payload);
+  }
+
+  /** A played number as the server wants it (the shared rule of `utils/api_number`). */
+  static apiNumber(type: string, number: unknown): string {
+    return apiNumber(type, number);
+  }
+}

@@ -1,0 +1,71 @@
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+
+export type MessageTone = 'error' | 'success' | 'info';
+
+interface ShownMessage {
+  key: number;
+  text: string;
+  tone: MessageTone;
+  durationMs: number;
+}
+
+const background: Record<MessageTone, string> = {
+  error: '#D32F2F',
+  success: '#388E3C',
+  info: '#323232',
+};
+
+/** The standard time a message bar stays up. */
+export const messageDurationMs = 4000;
+
+/**
+ * The screen's transient message bar at the bottom, `bottomOffset` above the edge so it clears the
+ * screen's own bottom bar; a new message replaces the one shown. Texts are rendered as text,
+ * whatever they hold.
+ */
+export function useMessageBar(bottomOffset = 8): {
+  show: (text: string, tone: MessageTone, durationMs?: number) => void;
+  element: ReactNode;
+} {
+  const [message, setMessage] = useState<ShownMessage | null>(null);
+  const [open, setOpen] = useState(false);
+  const counter = useRef(0);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const show = useCallback((text: string, tone: MessageTone, durationMs = messageDurationMs) => {
+    if (!mounted.current) return;
+    counter.current += 1;
+    setMessage({ key: counter.current, text, tone, durationMs });
+    setOpen(true);
+  }, []);
+
+  const element = (
+    <Snackbar
+      key={message?.key}
+      open={open && message !== null}
+      autoHideDuration={message?.durationMs ?? messageDurationMs}
+      onClose={(_event, reason) => {
+        if (reason !== 'clickaway') setOpen(false);
+      }}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={{ bottom: `${bottomOffset}px !important` }}
+    >
+      <SnackbarContent
+        role="status"
+        data-tone={message?.tone}
+        message={message?.text ?? ''}
+        sx={{ bgcolor: background[message?.tone ?? 'info'], color: '#fff', fontWeight: 600 }}
+      />
+    </Snackbar>
+  );
+  return { show, element };
+}

@@ -1,0 +1,287 @@
+import ContentCopy from '@mui/icons-material/ContentCopy';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import { format } from 'date-fns';
+import { type ReactNode, useState } from 'react';
+import { useThemeColors } from '../../core/theme/theme_colors';
+import type { LotteryGameModel } from '../../models/lottery_game_model';
+import type { TicketModel } from '../../models/ticket_model';
+import { gratisWinLabel } from '../../utils/gratis_label';
+import { parseAmount } from '../../utils/parse_utils';
+import { optionCaption, rowText, saleGameTypes } from '../../utils/sale_entry';
+import { formatAmount } from '../../utils/ticket_filters';
+import { TicketReceiptCard } from '../../widgets/ticket_receipt_card';
+import { primaryBlue } from './sale_entry_section';
+import type { PreviewSnapshot, SaleTicketController } from './sale_ticket_controller';
+
+/** Dialogs of the sale screen close only through their buttons. */
+const onlyButtons = (close: () => void) => (_event: unknown, reason: 'backdropClick' | 'escapeKeyDown') => {
+  if (reason === 'escapeKeyDown') close();
+};
+
+/** "Chwazi tiraj pou fich sa a": ticks open draws; "Kontinye" hands back the ids in tick order. */
+export function DrawPickerDialog({
+  draws,
+  onClose,
+}: {
+  draws: readonly LotteryGameModel[];
+  onClose: (ids: number[] | null) => void;
+}) {
+  const [ticked, setTicked] = useState<number[]>([]);
+  const toggle = (id: number) =>
+    setTicked((current) => (current.includes(id) ? current.filter((item) => item !== id) : [...current, id]));
+  return (
+    <Dialog
+      open
+      onClose={onlyButtons(() => onClose(null))}
+      slotProps={{ paper: { sx: { width: '85%', m: 1 } } }}
+    >
+      <DialogTitle sx={{ fontWeight: 800 }}>Chwazi tiraj pou fich sa a</DialogTitle>
+      <DialogContent dividers sx={{ p: 0 }}>
+        <List dense>
+          {draws.map((draw) => {
+            const checked = ticked.includes(draw.id);
+            return (
+              <ListItemButton
+                key={draw.id}
+                onClick={() => toggle(draw.id)}
+                data-testid={`draw-option-${draw.id}`}
+              >
+                <ListItemIcon sx={{ minWidth: 40 }}>
+                  <Checkbox edge="start" checked={checked} tabIndex={-1} disableRipple />
+                </ListItemIcon>
+                <ListItemText
+                  primary={draw.name}
+                  secondary={draw.hoursLabel === '' ? undefined : draw.hoursLabel}
+                  slotProps={{ primary: { sx: { fontWeight: 800 } } }}
+                />
+              </ListItemButton>
+            );
+          })}
+        </List>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onClose(null)}>Anile</Button>
+        <Button
+          variant="contained"
+          disabled={ticked.length === 0}
+          onClick={() => onClose(ticked)}
+          sx={{ bgcolor: primaryBlue }}
+        >
+          Kontinye
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function Line({
+  left,
+  right,
+  color,
+  bold,
+}: {
+  left: ReactNode;
+  right?: ReactNode;
+  color?: string;
+  bold?: boolean;
+}) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, py: 0.25 }}>
+      <Typography sx={{ color, fontWeight: bold ? 800 : 500, minWidth: 0, overflowWrap: 'anywhere' }}>
+        {left}
+      </Typography>
+      {right !== undefined && (
+        <Typography sx={{ color, fontWeight: 700, flex: '0 0 auto' }}>{right}</Typography>
+      )}
+    </Box>
+  );
+}
+
+/** The ticket as it will be sold, before "KONFIME". */
+export function SalePreviewDialog({
+  controller,
+  snapshot,
+  busy,
+  error,
+}: {
+  controller: SaleTicketController;
+  snapshot: PreviewSnapshot;
+  busy: boolean;
+  error: string | null;
+}) {
+  const colors = useThemeColors();
+  const settings = controller.settings;
+  const free = controller.cappedFreeMarriages;
+  const draws = controller.selectedDrawIds.length;
+  return (
+    <Dialog
+      open
+      onClose={onlyButtons(() => controller.closePreview())}
+      slotProps={{ paper: { sx: { width: '90%', m: 1, maxHeight: '92%' } } }}
+    >
+      <Box sx={{ bgcolor: '#0B1F3A', color: '#fff', px: 2, py: 1.5, textAlign: 'center' }}>
+        <Typography sx={{ color: '#fff', fontWeight: 800, fontSize: 18 }}>
+          {snapshot.companyName.toUpperCase()}
+        </Typography>
+        {snapshot.headerLines.map((line) => (
+          <Typography key={line} sx={{ color: '#fff', fontSize: 12, opacity: 0.75 }}>
+            {line}
+          </Typography>
+        ))}
+        <Typography sx={{ color: '#fff', fontWeight: 700, fontSize: 13, mt: 0.5, letterSpacing: 1 }}>
+          APÈSI TIKÈ A
+        </Typography>
+      </Box>
+      <DialogContent sx={{ px: 2, py: 1.5 }}>
+        <Line
+          left={<span style={{ fontSize: 13 }}>Ref: nimewo ap bay apre konfimasyon</span>}
+          right={<span style={{ fontSize: 13 }}>{format(snapshot.openedAt, 'd/M/yyyy HH:mm')}</span>}
+        />
+        <Line left={`Machann: ${snapshot.sellerName}`} />
+        {snapshot.locality !== null && snapshot.locality !== '' && (
+          <Line left={`Lokalite: ${snapshot.locality}`} />
+        )}
+        <Typography sx={{ fontWeight: 800, mt: 1.5 }}>TIRAJ</Typography>
+        <Typography data-testid="preview-draws">{controller.chosenDrawsText}</Typography>
+        {saleGameTypes.map((type) => {
+          const rows = controller.content.filter((row) => row.type === type.code);
+          if (rows.length === 0) return null;
+          return (
+            <Box key={type.code} sx={{ mt: 1.5 }}>
+              <Typography sx={{ fontWeight: 800, color: colors.muted, fontSize: 13 }}>
+                {type.name.toUpperCase()}
+              </Typography>
+              {rows.map((row, index) => {
+                const caption = optionCaption(row, settings);
+                const number = rowText(row.number);
+                return (
+                  <Line
+                    // biome-ignore lint/suspicious/noArrayIndexKey: the same play may appear twice
+                    key={index}
+                    left={caption === '' ? number : `${number} (${caption})`}
+                    right={`${formatAmount(parseAmount(row.amount))} HTG`}
+                  />
+                );
+              })}
+            </Box>
+          );
+        })}
+        {free.length > 0 && (
+          <Box sx={{ mt: 1.5 }}>
+            <Typography sx={{ fontWeight: 800, color: '#2E7D32', fontSize: 13 }}>MARYAJ GRATIS</Typography>
+            {free.map((row, index) => (
+              <Line
+                // biome-ignore lint/suspicious/noArrayIndexKey: free marriages may repeat a number
+                key={index}
+                left={rowText(row.number)}
+                right={<span style={{ color: '#2E7D32' }}>{gratisWinLabel(row, settings.prize)}</span>}
+              />
+            ))}
+          </Box>
+        )}
+        {error !== null && error !== '' && (
+          <Typography
+            role="alert"
+            sx={{ color: '#D32F2F', mt: 1.5, fontWeight: 600, whiteSpace: 'pre-line' }}
+          >
+            {error}
+          </Typography>
+        )}
+        <Box sx={{ borderTop: '1px dashed', borderColor: colors.line, mt: 1.5, pt: 1 }}>
+          <Line left="TOTAL" right={`${formatAmount(controller.grandTotal)} HTG`} bold />
+          {draws > 1 && (
+            <Typography
+              sx={{ textAlign: 'right', color: colors.muted, fontSize: 13 }}
+              data-testid="preview-per-draw"
+            >
+              {`${formatAmount(controller.totalPerTicket)} × ${draws} tiraj`}
+            </Typography>
+          )}
+        </Box>
+        <Typography sx={{ color: colors.muted, fontSize: 12, mt: 1 }}>
+          Ka anile nan 15 minit apre validasyon.
+        </Typography>
+      </DialogContent>
+      <DialogActions sx={{ px: 2, pb: 2 }}>
+        <Button
+          variant="outlined"
+          color="error"
+          disabled={busy}
+          onClick={() => controller.closePreview()}
+          sx={{ flex: 1, fontWeight: 800 }}
+        >
+          CHANJE
+        </Button>
+        <Button
+          variant="contained"
+          disabled={busy}
+          onClick={() => void controller.confirm()}
+          sx={{ flex: 1, fontWeight: 800, bgcolor: primaryBlue }}
+        >
+          {busy ? <CircularProgress size={18} sx={{ color: '#fff' }} aria-label="Ap voye" /> : 'KONFIME'}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** "Vant konfime": the sold ticket's receipt, or the plain success text when the server sent none. */
+export function SaleSuccessDialog({
+  receipt,
+  onCopy,
+  onClose,
+}: {
+  receipt: TicketModel | null;
+  onCopy: () => void;
+  onClose: () => void;
+}) {
+  return (
+    <Dialog
+      open
+      onClose={onlyButtons(onClose)}
+      slotProps={{ paper: { sx: { width: '85%', m: 1, maxHeight: '92%' } } }}
+    >
+      <DialogTitle sx={{ fontWeight: 800 }}>Vant konfime</DialogTitle>
+      <DialogContent>
+        {receipt === null ? (
+          <Typography>Tikè anrejistre avèk siksè.</Typography>
+        ) : (
+          <>
+            <Typography sx={{ mb: 1 }}>Kopye nimewo tikè a si ou bezwen:</Typography>
+            <TicketReceiptCard ticket={receipt} compact />
+          </>
+        )}
+      </DialogContent>
+      <DialogActions>
+        {receipt !== null && (
+          <Button
+            startIcon={<ContentCopy />}
+            onClick={onCopy}
+            sx={{ flex: '1 1 auto', whiteSpace: 'nowrap' }}
+          >
+            Kopye nimewo a
+          </Button>
+        )}
+        <Button
+          variant="contained"
+          onClick={onClose}
+          sx={{ bgcolor: primaryBlue, width: 'auto', flex: '1 1 auto' }}
+        >
+          OK
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

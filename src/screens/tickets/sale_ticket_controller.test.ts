@@ -1,0 +1,520 @@
+import { ChangeNotifier } from '../../core/state/change_notifier';
+import { CompanySettings } from '../../models/company_settings';
+import { LotteryGameModel } from '../../models/lottery_game_model';
+import { TicketHeaderDetails } from '../../models/ticket_header_details';
+import { type TicketContentRow, TicketModel } from '../../models/ticket_model';
+import { type DraftStorage, TicketDraftStore, ticketDraftKey } from '../../utils/ticket_draft';
+import { TicketReplay } from '../../utils/ticket_replay';
+import {
+  type SaleMessage,
+  type SalePrinter,
+  type SaleStore,
+  SaleTicketController,
+} from './sale_ticket_controller';
+
+const draw = (id: number, name: string, open = true) =>
+  LotteryGameModel.fromJson({
+    id,
+    name,
+    can_sell: open,
+    is_closed: !open,
+    start_time: '10:00',
+    end_time: '12:30',
+  });
+
+/** The ticket store as the sale screen sees it; `sell` answers each sale. */
+class FakeStore extends ChangeNotifier implements SaleStore {
+  lotteryGames: LotteryGameModel[] = [draw(3, 'Swa'), draw(1, 'Maten'), draw(2, 'Midi', false)];
+  companySettings = CompanySettings.defaults;
+  isLoading = false;
+  error: string | null = null;
+  sales: Array<{ rows: readonly TicketContentRow[]; ids: readonly number[]; perTicket: number }> = [];
+  sell: (ids: readonly number[], perTicket: number) => Promise<TicketModel[] | null> = async (
+    ids,
+    perTicket,
+  ) =>
+    ids.map((id, index) =>
+      TicketModel.fromJson({
+        id: 100 + index,
+        ticket_number: `LK-${100 + index}`,
+        status: 'valide',
+        total_amount: perTicket,
+        lottery_game: { id, name: `Tiraj ${id}` },
+      }),
+    );
+  refreshes = 0;
+  absorbed: unknown[] = [];
+
+  async createTickets(rows: readonly TicketContentRow[], ids: readonly number[], perTicket: number) {
+    this.sales.push({ rows, ids, perTicket });
+    this.isLoading = true;
+    this.notifyListeners();
+    try {
+      const answer = await this.sell(ids, perTicket);
+      if (answer === null) this.error = 'Tiraj Midi fèmen.';
+      return answer;
+    } finally {
+      this.isLoading = false;
+      this.notifyListeners();
+    }
+  }
+  async refreshLotteryGames() {
+    this.refreshes++;
+  }
+  absorbDirector(user: unknown) {
+    this.absorbed.push(user);
+  }
+  setSettings(settings: CompanySettings) {
+    this.companySettings = settings;
+    this.notifyListeners();
+  }
+}
+
+/** Preference entries in a map. */
+function memoryStorage(initial: Record<string, string> = {}) {
+  const entries = new Map(Object.entries(initial));
+  const storage: DraftStorage = {
+    getString: async (key) => entries.get(key) ?? null,
+    setString: async (key, value) => void entries.set(key, value),
+    remove: async (key) => void entries.delete(key),
+  };
+  return { storage, entries };
+}
+
+/** A controller over fakes; frames run when `flushFrames` is called. */
+function setUp(options: { draft?: string; printed?: boolean } = {}) {
+  const store = new FakeStore();
+  const { storage, entries } = memoryStorage(
+    options.draft === undefined ? {} : { [ticketDraftKey]: options.draft },
+  );
+  const printed: Array<{ ticket: TicketModel; prize: number | null }> = [];
+  const printer: SalePrinter = {
+    autoPrintTicket: async (ticket, prize) => {
+      printed.push({ ticket, prize });
+      return options.printed ?? true;
+    },
+  };
+  const frames: Array<() => void> = [];
+  const logs: string[] = [];
+  const copied: string[] = [];
+  let copyFails = false;
+  const controller = new SaleTicketController({
+    store,
+    printer,
+    drafts: new TicketDraftStore(storage, (line) => logs.push(line)),
+    user: () => null,
+    afterFrame: (run) => frames.push(run),
+    now: () => new Date(2024, 4, 1, 9, 5),
+    log: (line) => logs.push(line),
+    copyText: async (text) => {
+      if (copyFails) throw new Error('denied');
+      copied.push(text);
+    },
+  });
+  const messages: SaleMessage[] = [];
+  const focus: string[] = [];
+  controller.onMessage = (message) => messages.push(message);
+  controller.onFocus = (target) => focus.push(target);
+  const flushFrames = () => {
+    while (frames.length > 0) frames.shift()?.();
+  };
+  const storedDraft = () => {
+    const text = entries.get(ticketDraftKey);
+    return text === undefined ? null : JSON.parse(text);
+  };
+  const texts = () => messages.map((message) => message.text);
+  return {
+    store,
+    controller,
+    printed,
+    messages,
+    texts,
+    focus,
+    logs,
+    copied,
+    failCopy: () => (copyFails = true),
+    flushFrames,
+    storedDraft,
+  };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function addBor(controller: SaleTicketController, number: string, stake: string) {
+  controller.selectType('BOR');
+  controller.setFirst(number);
+  controller.setStake(stake);
+  controller.addEntry();
+}
+
+describe('entry form', () => {
+  test('a refused entry keeps the form as typed', async () => {
+    const { controller, texts } = setUp();
+    await controller.start(null);
+    controller.selectType('MAR');
+    controller.setFirst('10');
+    controller.setSecond('10');
+    controller.setStake('25');
+    controller.addEntry();
+    expect(texts()).toEqual(['Maryaj pa valab: de nimewo yo dwe diferan']);
+    expect([controller.first, controller.second, controller.stake]).toEqual(['10', '10', '25']);
+    expect(controller.content).toEqual([]);
+  });
+
+  test('an added play empties the form, moves the focus back and is saved as the draft', async () => {
+    const { controller, focus, storedDraft } = setUp();
+    await controller.start(null);
+    controller.setFirst('1234');
+    expect(controller.first).toBe('12');
+    expect(focus.at(-1)).toBe('amount');
+    controller.setStake('50,5');
+    controller.addEntry();
+    await settle();
+    expect(controller.content).toEqual([
+      { number: '12', amount: 50.5, type: 'BOR', option: null, is_free: false },
+    ]);
+    expect([controller.first, controller.stake]).toEqual(['', '']);
+    expect(focus.at(-1)).toBe('first');
+    expect(storedDraft()).toEqual({ content: controller.content, typeCode: 'BOR' });
+  });
+
+  test('a tab tap clears the entry and the ticked options but keeps typed prices', async () => {
+    const { controller, storedDraft } = setUp();
+    await controller.start(null);
+    controller.selectType('L4');
+    controller.toggleOption('2');
+    controller.setOptionPrice('2', '15');
+    controller.setFirst('12');
+    controller.selectType('L4');
+    await settle();
+    expect(controller.selectedOptions.size).toBe(0);
+    expect(controller.first).toBe('');
+    expect(controller.optionLines.find((line) => line.option.id === '2')?.priceText).toBe('15');
+    expect(storedDraft()).toEqual({ content: [], typeCode: 'L4' });
+  });
+
+  test('company prices fill their fields read-only; a new company option gets a field of its own', async () => {
+    const { controller, store, flushFrames } = setUp();
+    await controller.start(null);
+    store.setSettings(
+      new CompanySettings({
+        loto4Prices: new Map([
+          ['1', 20],
+          ['4', 40],
+        ]),
+      }),
+    );
+    flushFrames();
+    controller.selectType('L4');
+    expect(controller.optionLines.map((line) => [line.option.id, line.priceText, line.readOnly])).toEqual([
+      ['1', '20', true],
+      ['2', '', false],
+      ['3', '', false],
+    ]);
+    controller.toggleOption('1');
+    controller.toggleOption('3');
+    controller.setOptionPrice('3', '12,5');
+    controller.setFirst('1234');
+    controller.addEntry();
+    expect(controller.content.map((row) => [row.option, row.amount])).toEqual([
+      ['1', 20],
+      ['3', 12.5],
+    ]);
+    expect(controller.optionLines.map((line) => line.priceText)).toEqual(['20', '', '']);
+  });
+});
+
+describe('free marriages on the sale screen', () => {
+  test('appear at the threshold and go when a play is removed', async () => {
+    const { controller } = setUp();
+    await controller.start(null);
+    addBor(controller, '12', '125');
+    expect(controller.cappedFreeMarriages).toEqual([]);
+    addBor(controller, '34', '125');
+    expect(controller.cappedFreeMarriages.map((row) => row.number)).toEqual(['12x34']);
+    expect(controller.lineCount).toBe(3);
+    controller.removeRow(controller.content[1]);
+    expect(controller.cappedFreeMarriages).toEqual([]);
+    expect(controller.lineCount).toBe(1);
+  });
+
+  test('a company limit that arrives later hides them after the frame', async () => {
+    const { controller, store, flushFrames } = setUp();
+    await controller.start(null);
+    addBor(controller, '12', '125');
+    addBor(controller, '34', '125');
+    store.setSettings(new CompanySettings({ marriageConfigured: true, freeMarriageLimit: 0 }));
+    expect(controller.cappedFreeMarriages).toEqual([]);
+    flushFrames();
+    expect(controller.freeMarriages).toEqual([]);
+  });
+});
+
+describe('draft', () => {
+  test('a stored draft loads without its faulty rows, says so after the frame and is saved again', async () => {
+    const draft = JSON.stringify({
+      content: [
+        { number: '12', amount: 50, type: 'BOR', option: null, is_free: false },
+        { number: '1234', amount: 25, type: 'L5', option: '1', is_free: false },
+      ],
+      typeCode: 'MAR',
+    });
+    const { controller, texts, flushFrames, storedDraft } = setUp({ draft });
+    await controller.start(null);
+    expect(controller.content.map((row) => row.number)).toEqual(['12']);
+    expect(controller.typeCode).toBe('MAR');
+    expect(texts()).toEqual([]);
+    flushFrames();
+    expect(texts()).toEqual(['1 liy ki pa valab retire. L5 mande 5 chif (egzanp: 01234), pa 1234.']);
+    expect(storedDraft().content).toHaveLength(1);
+  });
+
+  test('a draft that is not JSON leaves the ticket empty and is logged', async () => {
+    const { controller, logs } = setUp({ draft: '{not json' });
+    await controller.start(null);
+    expect(controller.content).toEqual([]);
+    expect(logs.some((line) => line.startsWith('Error loading draft: '))).toBe(true);
+  });
+
+  test('clear-all empties the ticket and removes the draft', async () => {
+    const { controller, storedDraft } = setUp();
+    await controller.start(null);
+    addBor(controller, '12', '50');
+    await settle();
+    await controller.clearAll();
+    expect(controller.content).toEqual([]);
+    expect(controller.typeCode).toBe('BOR');
+    expect(storedDraft()).toBeNull();
+  });
+});
+
+describe('confirmation road', () => {
+  test.each<[string, (store: FakeStore) => void, string]>([
+    ['an empty ticket', () => {}, 'Antre boul yo oswa ajoute yon aksyon otomatik anvan ou konfime.'],
+    [
+      'no open draw',
+      (store) => {
+        store.lotteryGames = [];
+      },
+      'Pa gen tiraj louvri kounye a.',
+    ],
+  ])('refuses %s', async (name, prepare, text) => {
+    const { controller, store, texts } = setUp();
+    await controller.start(null);
+    if (name !== 'an empty ticket') addBor(controller, '12', '50');
+    prepare(store);
+    controller.tryConfirm();
+    expect(texts()).toEqual([text]);
+    expect(controller.phase.kind).toBe('editing');
+  });
+
+  test('the picker lists the open draws by name; picked ids keep their order and closed ones drop', async () => {
+    const { controller, store } = setUp();
+    await controller.start(null);
+    addBor(controller, '12', '50');
+    controller.tryConfirm();
+    const phase = controller.phase;
+    expect(phase.kind === 'picking' && phase.draws.map((game) => game.name)).toEqual(['Maten', 'Swa']);
+    store.lotteryGames = [draw(3, 'Swa'), draw(1, 'Maten', false)];
+    controller.pickerClosed([3, 1]);
+    expect(controller.selectedDrawIds).toEqual([3]);
+    expect(controller.phase.kind).toBe('previewing');
+    controller.closePreview();
+    expect(controller.selectedDrawIds).toEqual([]);
+    controller.tryConfirm();
+    store.lotteryGames = [draw(3, 'Swa', false), draw(1, 'Maten', false)];
+    controller.pickerClosed([3]);
+    expect(controller.phase.kind).toBe('editing');
+  });
+
+  test('a sale on two draws sends the amount per ticket, empties the ticket and prints one receipt', async () => {
+    const { controller, store, printed, storedDraft, texts } = setUp();
+    store.companySettings = new CompanySettings({
+      prize: 500,
+      header: new TicketHeaderDetails('Bank Lakay', []),
+    });
+    await controller.start(null);
+    addBor(controller, '12', '60');
+    controller.selectType('MAR');
+    controller.setFirst('10');
+    controller.setSecond('07');
+    controller.setStake('40');
+    controller.addEntry();
+    controller.tryConfirm();
+    controller.pickerClosed([3, 1]);
+    expect(controller.grandTotal).toBe(200);
+    expect(controller.chosenDrawsText).toBe('Swa, Maten');
+    await controller.confirm();
+    expect(store.sales).toEqual([
+      {
+        rows: [
+          { number: '12', amount: 60, type: 'BOR' },
+          { number: '10x07', amount: 40, type: 'MAR' },
+        ],
+        ids: [3, 1],
+        perTicket: 100,
+      },
+    ]);
+    expect(controller.content).toEqual([]);
+    expect(controller.selectedDrawIds).toEqual([]);
+    expect(storedDraft()).toBeNull();
+    const phase = controller.phase;
+    expect(phase.kind).toBe('sold');
+    const receipt = phase.kind === 'sold' ? phase.receipt : null;
+    expect(receipt?.totalAmount).toBe(200);
+    expect(receipt?.validDrawNames).toEqual(['Swa', 'Maten']);
+    expect(receipt?.companyName).toBe('Bank Lakay');
+    await settle();
+    expect(printed.map((item) => [item.ticket, item.prize])).toEqual([[receipt, 500]]);
+    expect(texts()).toEqual([]);
+    controller.closeSuccess();
+    expect(controller.phase.kind).toBe('editing');
+    expect(texts()).toEqual(['Tikè konfime. Ou ka kòmanse yon nouvo fich.']);
+  });
+
+  test('with the printer away the seller is told the receipt waits', async () => {
+    const { controller, texts } = setUp({ printed: false });
+    await controller.start(null);
+    addBor(controller, '12', '50');
+    controller.tryConfirm();
+    controller.pickerClosed([1]);
+    await controller.confirm();
+    await settle();
+    expect(controller.phase.kind).toBe('sold');
+    expect(texts()).toEqual(['Pa gen enprimant. Fich la ap enprime otomatikman lè enprimant lan konekte.']);
+  });
+
+  test('a failed sale keeps the preview, the rows, the draws and the draft', async () => {
+    const { controller, store, texts, storedDraft, printed } = setUp();
+    store.sell = async () => null;
+    await controller.start(null);
+    addBor(controller, '12', '50');
+    await settle();
+    controller.tryConfirm();
+    controller.pickerClosed([1]);
+    await controller.confirm();
+    expect(controller.phase.kind).toBe('previewing');
+    expect(controller.selectedDrawIds).toEqual([1]);
+    expect(controller.content).toHaveLength(1);
+    expect(storedDraft().content).toHaveLength(1);
+    expect(texts()).toEqual(['Tiraj Midi fèmen.']);
+    expect(printed).toEqual([]);
+    expect(controller.sending).toBe(false);
+  });
+
+  test('an answer without tickets is a sale without receipt, never also a failure', async () => {
+    const { controller, store, texts, storedDraft, printed } = setUp();
+    store.sell = async () => [];
+    await controller.start(null);
+    addBor(controller, '12', '50');
+    controller.tryConfirm();
+    controller.pickerClosed([1]);
+    await controller.confirm();
+    expect(controller.phase).toEqual({ kind: 'sold', receipt: null });
+    expect(controller.content).toEqual([]);
+    expect(storedDraft()).toBeNull();
+    expect(printed).toEqual([]);
+    expect(texts()).toEqual([]);
+  });
+
+  test('one request at a time while the sale runs', async () => {
+    const { controller, store } = setUp();
+    let answer: (tickets: TicketModel[]) => void = () => {};
+    store.sell = () => new Promise((resolve) => (answer = resolve));
+    await controller.start(null);
+    addBor(controller, '12', '50');
+    controller.tryConfirm();
+    controller.pickerClosed([1]);
+    const first = controller.confirm();
+    expect(controller.sending).toBe(true);
+    controller.closePreview();
+    await controller.confirm();
+    expect(store.sales).toHaveLength(1);
+    expect(controller.phase.kind).toBe('previewing');
+    answer([]);
+    await first;
+    expect(controller.sending).toBe(false);
+  });
+
+  test('a sale that succeeds after the seller left still clears the draft and queues the receipt', async () => {
+    const { controller, store, printed, storedDraft, texts } = setUp({ printed: false });
+    let answer: (tickets: TicketModel[]) => void = () => {};
+    store.sell = () => new Promise((resolve) => (answer = resolve));
+    await controller.start(null);
+    addBor(controller, '12', '50');
+    await settle();
+    controller.tryConfirm();
+    controller.pickerClosed([1]);
+    const sale = controller.confirm();
+    controller.dispose();
+    answer([TicketModel.fromJson({ id: 5, ticket_number: 'LK-5', total_amount: 50 })]);
+    await sale;
+    await settle();
+    expect(storedDraft()).toBeNull();
+    expect(printed.map((item) => item.ticket.ticketNumber)).toEqual(['LK-5']);
+    expect(texts()).toEqual([]);
+  });
+
+  test('the copy button copies the receipt number; a refused clipboard stays quiet', async () => {
+    const { controller, texts, copied, failCopy } = setUp();
+    await controller.start(null);
+    addBor(controller, '12', '50');
+    controller.tryConfirm();
+    controller.pickerClosed([1, 3]);
+    await controller.confirm();
+    await settle();
+    await controller.copyReceiptNumber();
+    expect(copied).toEqual(['LK-100']);
+    expect(texts()).toEqual(['N° LK-100 kopye']);
+    failCopy();
+    await controller.copyReceiptNumber();
+    expect(texts()).toEqual(['N° LK-100 kopye']);
+  });
+
+  test('the preview takes the company name from the settings, else "Lokvara", and the seller "Machann"', async () => {
+    const { controller } = setUp();
+    await controller.start(null);
+    addBor(controller, '12', '50');
+    controller.tryConfirm();
+    controller.pickerClosed([1]);
+    const phase = controller.phase;
+    expect(phase.kind === 'previewing' && phase.snapshot).toEqual({
+      companyName: 'Lokvara',
+      headerLines: [],
+      sellerName: 'Machann',
+      locality: null,
+      openedAt: new Date(2024, 4, 1, 9, 5),
+    });
+  });
+});
+
+describe('replay start', () => {
+  const replayOf = (content: unknown[]) =>
+    TicketReplay.fromTicket(TicketModel.fromJson({ ticket_number: 'LK-42', content }));
+
+  test('loads the plays, saves them as the draft and opens the draw picker', async () => {
+    const { controller, store, texts, storedDraft } = setUp({
+      draft: JSON.stringify({ content: [], typeCode: 'L3' }),
+    });
+    await controller.start(
+      replayOf([
+        { number: '12', amount: 125, type: 'BOR' },
+        { number: '34', amount: 125, type: 'BOR' },
+      ]),
+    );
+    expect(texts()).toEqual(['Fich #LK-42 remonte (2 jwe). Chwazi tiraj la pou rejwe l.']);
+    expect(storedDraft()).toEqual({ content: controller.content, typeCode: 'BOR' });
+    expect(store.refreshes).toBe(1);
+    expect(store.absorbed).toEqual([null]);
+    expect(controller.cappedFreeMarriages.map((row) => row.number)).toEqual(['12x34']);
+    expect(controller.phase.kind).toBe('picking');
+  });
+
+  test('a replay whose plays are all faulty loads an empty ticket and opens no picker', async () => {
+    const { controller, texts } = setUp();
+    await controller.start(replayOf([{ number: '1234', amount: 25, type: 'L5', option: '1' }]));
+    expect(texts()).toEqual(['Fich #LK-42 remonte (0 jwe). Chwazi tiraj la pou rejwe l.']);
+    expect(controller.content).toEqual([]);
+    expect(controller.phase.kind).toBe('editing');
+  });
+});

@@ -1,0 +1,223 @@
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import Payments from '@mui/icons-material/Payments';
+import Person from '@mui/icons-material/Person';
+import ReceiptLong from '@mui/icons-material/ReceiptLong';
+import Replay from '@mui/icons-material/Replay';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { useThemeColors } from '../../core/theme/theme_colors';
+import type { TicketModel } from '../../models/ticket_model';
+import {
+  cancelBannerText,
+  formatAmount,
+  formatCardDate,
+  payoutAreaOf,
+  statusPillOf,
+} from '../../utils/ticket_filters';
+
+/** The red box of the cancellation picker. */
+export function CancelSelectionBanner() {
+  return (
+    <Box
+      data-testid="cancel-banner"
+      sx={{
+        bgcolor: '#FFEBEE',
+        border: '1px solid #D32F2F',
+        color: '#B71C1C',
+        borderRadius: '12px',
+        p: 1.5,
+        mb: 1.5,
+      }}
+    >
+      <Typography sx={{ fontWeight: 600, fontSize: 14 }}>{cancelBannerText}</Typography>
+    </Box>
+  );
+}
+
+/** The payout area of a winning ticket's card. */
+export function PayoutAction({
+  ticket,
+  busy,
+  onPay,
+}: {
+  ticket: TicketModel;
+  busy: boolean;
+  onPay: () => void;
+}) {
+  const area = payoutAreaOf(ticket);
+  if (area.kind === 'paid') {
+    return (
+      <Box
+        sx={{
+          mt: 1,
+          bgcolor: '#E8F5E9',
+          color: '#2E7D32',
+          borderRadius: '10px',
+          p: 1,
+          display: 'flex',
+          gap: 1,
+        }}
+      >
+        <CheckCircle fontSize="small" />
+        <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{area.text}</Typography>
+      </Box>
+    );
+  }
+  if (area.kind === 'pay') {
+    return (
+      <Button
+        fullWidth
+        variant="contained"
+        disabled={busy}
+        onClick={(event) => {
+          event.stopPropagation();
+          onPay();
+        }}
+        startIcon={busy ? <CircularProgress size={16} sx={{ color: '#fff' }} /> : <Payments />}
+        sx={{
+          mt: 1,
+          bgcolor: '#388E3C',
+          fontWeight: 800,
+          '&.Mui-disabled': { bgcolor: 'rgba(56,142,60,0.6)', color: '#fff' },
+        }}
+      >
+        {area.text}
+      </Button>
+    );
+  }
+  return <Typography sx={{ mt: 1, color: '#D32F2F', fontSize: 13 }}>{area.text}</Typography>;
+}
+
+/** One ticket of the list; a tap opens its preview sheet. */
+export function TicketCard({
+  ticket,
+  cancelMode,
+  paying,
+  onOpen,
+  onPay,
+  onReplay,
+}: {
+  ticket: TicketModel;
+  cancelMode: boolean;
+  paying: boolean;
+  onOpen: () => void;
+  onPay: () => void;
+  onReplay: () => void;
+}) {
+  const colors = useThemeColors();
+  const pill = statusPillOf(ticket);
+  const actionLabel = ticket.automaticActionLabel ?? '';
+  return (
+    <Box
+      role="button"
+      tabIndex={0}
+      data-testid="ticket-card"
+      data-ticket={ticket.ticketNumber}
+      onClick={onOpen}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') onOpen();
+      }}
+      sx={{
+        bgcolor: colors.card,
+        border: '1px solid',
+        borderColor: colors.line,
+        borderRadius: '16px',
+        p: 1.5,
+        mb: 1.25,
+        cursor: 'pointer',
+      }}
+    >
+      <Box sx={{ display: 'flex', gap: 1.25, alignItems: 'flex-start' }}>
+        <Box
+          sx={{
+            width: 40,
+            height: 40,
+            flex: '0 0 auto',
+            borderRadius: '10px',
+            bgcolor: '#0B1F3A',
+            color: '#fff',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <ReceiptLong fontSize="small" />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography
+            sx={{ fontWeight: 800, color: colors.ink, overflowWrap: 'anywhere' }}
+          >{`#${ticket.ticketNumber}`}</Typography>
+          <Typography sx={{ fontSize: 13, color: colors.muted }}>
+            {ticket.companyName ?? 'Lokvara'}
+          </Typography>
+          {actionLabel !== '' && (
+            <Typography sx={{ fontSize: 12, color: '#0D47A1', fontWeight: 600 }}>
+              {`Aksyon otomatik: ${actionLabel}${ticket.generatedCount !== null ? ` · ${ticket.generatedCount} jwe` : ''}`}
+            </Typography>
+          )}
+        </Box>
+        <Box sx={{ textAlign: 'right', flex: '0 0 auto' }}>
+          <Typography
+            sx={{ fontWeight: 800, color: colors.ink }}
+          >{`${formatAmount(ticket.totalAmount)} HTG`}</Typography>
+          <Box
+            component="span"
+            data-testid="status-pill"
+            sx={{
+              display: 'inline-block',
+              mt: 0.5,
+              px: 1,
+              py: 0.25,
+              borderRadius: '999px',
+              fontSize: 12,
+              fontWeight: 700,
+              color: pill.color,
+              bgcolor: pill.background,
+            }}
+          >
+            {pill.text}
+          </Box>
+        </Box>
+      </Box>
+      <Typography sx={{ mt: 1, fontWeight: 600, color: colors.ink }}>
+        {ticket.lotteryGame?.name ?? 'Tiraj enkoni'}
+      </Typography>
+      <Typography sx={{ fontSize: 13, color: colors.muted }}>
+        {formatCardDate(ticket.createdAt)}
+        {ticket.canCancel && (
+          <Box component="span" sx={{ color: '#0D47A1', fontWeight: 600 }}>
+            {`  Ka anile ${ticket.cancelRemainingMinutes} min`}
+          </Box>
+        )}
+      </Typography>
+      {ticket.sellerName !== null && (
+        <Box
+          sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5, color: colors.muted, minWidth: 0 }}
+        >
+          <Person sx={{ fontSize: 16 }} />
+          <Typography noWrap sx={{ fontSize: 13 }}>
+            {ticket.sellerName}
+          </Typography>
+        </Box>
+      )}
+      {ticket.isGagnant && !cancelMode && <PayoutAction ticket={ticket} busy={paying} onPay={onPay} />}
+      {!cancelMode && (
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 0.5 }}>
+          <Button
+            size="small"
+            startIcon={<Replay />}
+            onClick={(event) => {
+              event.stopPropagation();
+              onReplay();
+            }}
+            sx={{ color: '#0D47A1', fontWeight: 700 }}
+          >
+            Rejwe
+          </Button>
+        </Box>
+      )}
+    </Box>
+  );
+}

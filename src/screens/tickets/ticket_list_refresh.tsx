@@ -1,0 +1,57 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { type ReactNode, type TouchEvent, useRef, useState } from 'react';
+
+/** How far the list must be pulled down from its top before letting go refreshes it. */
+const pullThreshold = 64;
+
+/** The ticket list's scroll area; pulled down from its top, it runs `onRefresh` once. */
+export function TicketListRefresh({
+  onRefresh,
+  children,
+}: {
+  onRefresh: () => Promise<void>;
+  children: ReactNode;
+}) {
+  const area = useRef<HTMLDivElement>(null);
+  const start = useRef<number | null>(null);
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const onTouchStart = (event: TouchEvent) => {
+    start.current = !refreshing && (area.current?.scrollTop ?? 0) <= 0 ? event.touches[0].clientY : null;
+  };
+  const onTouchMove = (event: TouchEvent) => {
+    if (start.current === null) return;
+    setPull(Math.max(0, Math.min(event.touches[0].clientY - start.current, pullThreshold * 1.5)));
+  };
+  const onTouchEnd = () => {
+    const pulled = start.current !== null && pull >= pullThreshold;
+    start.current = null;
+    setPull(0);
+    if (!pulled) return;
+    setRefreshing(true);
+    onRefresh()
+      .catch((error: unknown) => console.error('Refresh failed:', error))
+      .finally(() => setRefreshing(false));
+  };
+
+  return (
+    <Box
+      ref={area}
+      data-testid="ticket-list"
+      onTouchStart={onTouchStart}
+      onTouchMove={onTouchMove}
+      onTouchEnd={onTouchEnd}
+      onTouchCancel={onTouchEnd}
+      sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+    >
+      {(refreshing || pull > 0) && (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
+          <CircularProgress size={24} />
+        </Box>
+      )}
+      {children}
+    </Box>
+  );
+}

@@ -1,0 +1,128 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { TicketModel } from '../../models/ticket_model';
+import { ticketJson } from '../../test_utils/ticket_fixtures';
+import type { JsonMap } from '../../utils/json_readers';
+import { FakeTicketRepository, renderSelling } from './selling_test_root';
+import { TicketsScreen } from './tickets_screen';
+
+/** A store whose start-up data lists these tickets. */
+async function openList(tickets: JsonMap[], cancelIntent = false) {
+  const repository = new FakeTicketRepository();
+  repository.bootstrapAnswer = { tickets };
+  const view = renderSelling(<TicketsScreen cancelIntent={cancelIntent} />, { path: '/tickets', repository });
+  await act(() => view.store.bootstrapApp());
+  return view;
+}
+
+const winner = ticketJson(5, {
+  ticket_number: 'LK-5',
+  status: 'gagnant',
+  can_pay: true,
+  payout_amount: 0,
+  winning_amount: 500,
+});
+
+test('cards show server texts as text, the status pill and the payout area of a winner', async () => {
+  await openList([
+    ticketJson(1, {
+      ticket_number: '<img src=x onerror="alert(1)">',
+      company: '<b>Bank</b>',
+      seller: { name: 'Mari' },
+    }),
+    winner,
+  ]);
+  const cards = screen.getAllByTestId('ticket-card');
+  expect(cards).toHaveLength(2);
+  expect(within(cards[0]).getByText('#<img src=x onerror="alert(1)">')).toBeInTheDocument();
+  expect(within(cards[0]).getByText('<b>Bank</b>')).toBeInTheDocument();
+  expect(document.querySelector('img, b')).toBeNull();
+  expect(within(cards[1]).getByTestId('status-pill')).toHaveTextContent('Ganyan · Peye?');
+  expect(within(cards[1]).getByRole('button', { name: 'PEYE 500.00 HTG' })).toBeInTheDocument();
+  expect(within(cards[1]).getByRole('button', { name: 'Rejwe' })).toBeInTheDocument();
+});
+
+test('cancel mode: its own title, the banner first, no payout area and no replay button', async () => {
+  await openList([winner], true);
+  expect(screen.getByRole('heading', { name: 'Chwazi tikè pou anile' })).toBeInTheDocument();
+  const list = screen.getByTestId('ticket-list');
+  expect(list.querySelector('[data-testid]')).toHaveAttribute('data-testid', 'cancel-banner');
+  const card = screen.getByTestId('ticket-card');
+  expect(within(card).queryByRole('button', { name: /PEYE/ })).toBeNull();
+  expect(within(card).queryByRole('button', { name: 'Rejwe' })).toBeNull();
+});
+
+test('typing narrows the recent tickets at once; nothing found says so', async () => {
+  const user = userEvent.setup();
+  await openList([ticketJson(1, { ticket_number: 'LK-120' }), ticketJson(2, { ticket_number: 'LK-300' })]);
+  await user.type(screen.getByTestId('ticket-search'), '12');
+  expect(screen.getAllByTestId('ticket-card').map((card) => card.dataset.ticket)).toEqual(['LK-120']);
+  await user.type(screen.getByTestId('ticket-search'), 'x');
+  expect(screen.getByTestId('empty-list')).toHaveTextContent('Pa gen rezilta pou "12x"');
+  expect(screen.getByRole('button', { name: 'Efase' })).toBeInTheDocument();
+});
+
+test('paying from a card asks first, then pays once and reports the amount', async () => {
+  const user = userEvent.setup();
+  const view = await openList([winner]);
+  let release: (ticket: TicketModel) => void = () => {};
+  const pay = vi.fn(() => new Promise<TicketModel>((resolve) => (release = resolve)));
+  view.repository.payAnswer = pay;
+  await user.click(screen.getByRole('button', { name: 'PEYE 500.00 HTG' }));
+  const question = await screen.findByRole('dialog', { name: 'Peye tikè a?' });
+  expect(question).toHaveTextContent('Tikè #LK-5');
+  expect(question).toHaveTextContent('Montan gain: 500.00 HTG');
+  await user.click(within(question).getByRole('button', { name: 'Wi, peye' }));
+  await waitFor(() => expect(screen.getByRole('button', { name: 'PEYE 500.00 HTG' })).toBeDisabled());
+  release(TicketModel.fromJson({ ...winner, is_payout_paid: true, can_pay: false }));
+  expect(await screen.findByText('Tikè #LK-5 peye (500.00 HTG)')).toBeInTheDocument();
+  expect(screen.getByText('DEJA PEYE · 500.00 HTG')).toBeInTheDocument();
+  expect(pay).toHaveBeenCalledTimes(1);
+});
+
+describe('date filters', () => {
+  const today = new Date();
+  const pad = (value: number) => String(value).padStart(2, '0');
+  const label = (day: number) => `${pad(day)}/${pad(today.getMonth() + 1)}/${today.getFullYear()}`;
+
+  test('a picked day becomes the chip label and highlights the chip', async () => {
+    const user = userEvent.setup();
+    await openList([]);
+    await user.click(screen.getByTestId('chip-period'));
+    await user.click(await screen.findByRole('button', { name: 'Chwazi yon dat…' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('Chwazi dat tikè a')).toBeInTheDocument();
+    await user.click(within(dialog).getByRole('gridcell', { name: '1' }));
+    await user.click(within(dialog).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(screen.getByTestId('chip-period')).toHaveTextContent(label(1)));
+    expect(screen.getByTestId('chip-period')).toHaveAttribute('data-highlighted', 'true');
+  });
+
+  test('a picked range becomes "first – last"; cancelling changes nothing', async () => {
+    const user = userEvent.setup();
+    await openList([]);
+    await user.click(screen.getByTestId('chip-period'));
+    await user.click(await screen.findByRole('button', { name: 'Chwazi yon peryòd (de dat)…' }));
+    let dialog = await screen.findByRole('dialog', { name: 'Chwazi peryòd la' });
+    await user.click(within(dialog).getByRole('button', { name: 'Anile' }));
+    expect(screen.getByTestId('chip-period')).toHaveTextContent('Tout dat');
+
+    await user.click(screen.getByTestId('chip-period'));
+    await user.click(await screen.findByRole('button', { name: 'Chwazi yon peryòd (de dat)…' }));
+    dialog = await screen.findByRole('dialog', { name: 'Chwazi peryòd la' });
+    const last = Math.min(today.getDate(), 2);
+    const day = (value: number) =>
+      within(dialog)
+        .getAllByRole('button')
+        .find((button) => button.textContent === String(value));
+    const first = day(1);
+    if (!first) throw new Error('the month shows its first day');
+    await user.click(first);
+    const second = day(last);
+    if (second && last !== 1) await user.click(second);
+    await user.click(within(dialog).getByRole('button', { name: 'OK' }));
+    await waitFor(() =>
+      expect(screen.getByTestId('chip-period')).toHaveTextContent(`${label(1)} – ${label(last)}`),
+    );
+  });
+});

@@ -1,0 +1,260 @@
+import { getPreferenceStore, type PreferenceStore } from '../platform/preferences/preference_store';
+import {
+  base64ToBytes,
+  bytesToBase64,
+  compositeOnWhite,
+  type DecodeLimits,
+  decodeImage,
+  decodePng,
+  defaultDecodeLimits,
+  encodePng,
+  type RgbaImage,
+  readImageSize,
+  resizeAreaAverage,
+} from './raster_image';
+
+/** The widest logo a receipt can print (80 mm paper). */
+export const maxLogoWidth = 576;
+export const logoKeyPrefix = 'ticket_logo_png:';
+
+/** Downloads a logo's bytes; null for any failure. */
+export interface LogoHttpClient {
+  get(url: string): Promise<Uint8Array | null>;
+}
+
+export interface PlainLogoClientOptions {
+  readonly connectTimeoutMs: number;
+  readonly receiveTimeoutMs: number;
+  /** Larger answers are refused (a logo is a few kilobytes). */
+  readonly maxBytes: number;
+}
+
+export const defaultLogoClientOptions: PlainLogoClientOptions = {
+  connectTimeoutMs: 10_000,
+  receiveTimeoutMs: 30_000,
+  maxBytes: 4 * 1024 * 1024,
+};
+
+/** True for an absolute http or https address. */
+export function isDownloadableLogoUrl(url: string): boolean {
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'https:' || parsed.protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A plain GET that sends none of the API client's headers or cookies: the logo usually lives on
+ * another host, which has no business seeing the seller's token or device id.
+ */
+export class PlainLogoClient implements LogoHttpClient {
+  constructor(private readonly options: PlainLogoClientOptions = defaultLogoClientOptions) {}
+
+  async get(url: string): Promise<Uint8Array | null> {
+    if (!isDownloadableLogoUrl(url)) return null;
+    const controller = new AbortController();
+    let timer = setTimeout(() => controller.abort(), this.options.connectTimeoutMs);
+    try {
+      const response = await fetch(url, {
+        method: 'GET',
+        credentials: 'omit',
+        referrerPolicy: 'no-referrer',
+        signal: controller.signal,
+      });
+      clearTimeout(timer);
+      timer = setTimeout(() => controller.abort(), this.options.receiveTimeoutMs);
+      if (!response.ok) {
+        await response.body?.cancel().catch(() => undefined);
+        return null;
+      }
+      const declared = Number.parseInt(response.headers.get('content-length') ?? '', 10);
+      if (Number.isFinite(declared) && declared > this.options.maxBytes) {
+        controller.abort();
+        return null;
+      }
+      return await readCapped(response, this.options.maxBytes, controller);
+    } catch {
+      return null;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+async function readCapped(
+  response: Response,
+  maxBytes: number,
+  controller: AbortController,
+): Promise<Uint8Array | null> {
+  if (!response.body) {
+    const whole = new Uint8Array(await response.arrayBuffer());
+    return whole.length > maxBytes ? null : whole;
+  }
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.length;
+    if (total > maxBytes) {
+      controller.abort();
+      return null;
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(total);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return bytes;
+}
+
+function keyOf(url: string | null | undefined): string {
+  return (url ?? '').trim();
+}
+
+/**
+ * Company logos, decoded in memory, shared between concurrent callers, stored as PNG in
+ * preference storage for the next start and refreshed from the server once per run.
+ * Every failure means "no logo".
+ */
+// biome-ignore lint/complexity/noStaticOnlyClass: the cache is process-wide static state keyed by address
+export class TicketLogoCache {
+  private static images = new Map<string, RgbaImage>();
+  private static pngs = new Map<string, Uint8Array>();
+  private static loading = new Map<string, Promise<RgbaImage | null>>();
+  private static client: LogoHttpClient | null = null;
+  private static store: (() => PreferenceStore) | null = null;
+  private static limits: DecodeLimits = defaultDecodeLimits;
+
+  /** The default logo of receipts without one of their own: the last address given to `prefetch`. */
+  static lastUrl: string | null = null;
+
+  static get httpClient(): LogoHttpClient {
+    TicketLogoCache.client ??= new PlainLogoClient();
+    return TicketLogoCache.client;
+  }
+
+  /** Tests start empty, with their own client, storage and limits. */
+  static resetForTests(
+    options: { client?: LogoHttpClient; preferences?: () => PreferenceStore; limits?: DecodeLimits } = {},
+  ): void {
+    TicketLogoCache.images = new Map();
+    TicketLogoCache.pngs = new Map();
+    TicketLogoCache.loading = new Map();
+    TicketLogoCache.lastUrl = null;
+    TicketLogoCache.client = options.client ?? null;
+    TicketLogoCache.store = options.preferences ?? null;
+    TicketLogoCache.limits = options.limits ?? defaultDecodeLimits;
+  }
+
+  private static get preferences(): PreferenceStore {
+    return TicketLogoCache.store?.() ?? getPreferenceStore();
+  }
+
+  /** Remembers a non-blank address as the default logo and starts loading it. */
+  static prefetch(url: string | null | undefined): void {
+    const key = keyOf(url);
+    if (key === '') return;
+    TicketLogoCache.lastUrl = key;
+    TicketLogoCache.load(key).catch(() => undefined);
+  }
+
+  /** The decoded logo (flattened on white, at most 576 wide), or null. */
+  static load(url: string | null | undefined): Promise<RgbaImage | null> {
+    const key = keyOf(url);
+    if (key === '') return Promise.resolve(null);
+    const held = TicketLogoCache.images.get(key);
+    if (held) return Promise.resolve(held);
+    const pending = TicketLogoCache.loading.get(key);
+    if (pending) return pending;
+    const started = TicketLogoCache.fetch(key)
+      .catch(() => null)
+      .finally(() => {
+        if (TicketLogoCache.loading.get(key) === started) TicketLogoCache.loading.delete(key);
+      });
+    TicketLogoCache.loading.set(key, started);
+    return started;
+  }
+
+  /** PNG bytes of the logo (for the screen), produced once per image. */
+  static async png(url: string | null | undefined): Promise<Uint8Array | null> {
+    const key = keyOf(url);
+    if (key === '') return null;
+    const image = await TicketLogoCache.load(key);
+    if (!image) return null;
+    const held = TicketLogoCache.pngs.get(key);
+    if (held) return held;
+    try {
+      const bytes = encodePng(image);
+      TicketLogoCache.pngs.set(key, bytes);
+      return bytes;
+    } catch {
+      return null;
+    }
+  }
+
+  private static async fetch(key: string): Promise<RgbaImage | null> {
+    const stored = await TicketLogoCache.fromDisk(key);
+    if (!stored) return TicketLogoCache.download(key);
+    // The stored logo answers at once; the server's copy replaces it when it arrives.
+    TicketLogoCache.download(key).catch(() => undefined);
+    return stored;
+  }
+
+  private static async download(key: string): Promise<RgbaImage | null> {
+    try {
+      if (!isDownloadableLogoUrl(key)) return null;
+      const bytes = await TicketLogoCache.httpClient.get(key);
+      if (!bytes || bytes.length === 0) return null;
+      const decoded = await decodeImage(bytes, TicketLogoCache.limits);
+      if (!decoded) return null;
+      let image = compositeOnWhite(decoded);
+      if (image.width > maxLogoWidth) {
+        const height = Math.max(1, Math.round((image.height * maxLogoWidth) / image.width));
+        image = resizeAreaAverage(image, maxLogoWidth, height);
+      }
+      TicketLogoCache.remember(key, image);
+      TicketLogoCache.saveToDisk(key, image).catch(() => undefined);
+      return image;
+    } catch {
+      return null;
+    }
+  }
+
+  private static remember(key: string, image: RgbaImage): void {
+    TicketLogoCache.images.set(key, image);
+    TicketLogoCache.pngs.delete(key);
+  }
+
+  private static async saveToDisk(key: string, image: RgbaImage): Promise<void> {
+    try {
+      const bytes = encodePng(image);
+      TicketLogoCache.pngs.set(key, bytes);
+      await TicketLogoCache.preferences.setString(logoKeyPrefix + key, bytesToBase64(bytes));
+    } catch {
+      // The logo stays in memory; the next run downloads it again.
+    }
+  }
+
+  private static async fromDisk(key: string): Promise<RgbaImage | null> {
+    try {
+      const text = await TicketLogoCache.preferences.getString(logoKeyPrefix + key);
+      if (!text) return null;
+      const bytes = base64ToBytes(text);
+      const size = readImageSize(bytes);
+      if (size?.format !== 'png' || size.width * size.height > TicketLogoCache.limits.maxPixels) return null;
+      const image = compositeOnWhite(decodePng(bytes));
+      TicketLogoCache.images.set(key, image);
+      TicketLogoCache.pngs.set(key, bytes);
+      return image;
+    } catch {
+      return null;
+    }
+  }
+}

@@ -1,0 +1,221 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { getDefaultNormalizer, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { ReactNode } from 'react';
+import { StateContainer, StateRoot, type StateSlot } from '../core/state/app_state';
+import type { ChangeNotifier } from '../core/state/change_notifier';
+import { AppTheme } from '../core/theme/app_theme';
+import { CompanySettings } from '../models/company_settings';
+import { TicketHeaderDetails } from '../models/ticket_header_details';
+import { TicketModel } from '../models/ticket_model';
+import { setClipboardForTests } from '../platform/clipboard/clipboard';
+import { MemoryClipboard } from '../platform/clipboard/clipboard_memory';
+import { TicketProvider, type TicketStoreRepository, ticketProviderSlot } from '../providers/ticket_provider';
+import { TicketLogoCache } from '../services/ticket_logo_cache';
+import { receiptPlayGroups, TicketReceiptCard, ticketStatusChip } from './ticket_receipt_card';
+
+/** A ticket store that only holds the given company settings. */
+class SettingsOnlyStore extends TicketProvider {
+  constructor(private readonly settings: CompanySettings) {
+    super({ repository: {} as TicketStoreRepository });
+  }
+  override get companySettings(): CompanySettings {
+    return this.settings;
+  }
+}
+
+function renderCard(ticket: TicketModel, settings: CompanySettings = CompanySettings.defaults): void {
+  const existing = new Map<StateSlot<ChangeNotifier>, ChangeNotifier>([
+    [ticketProviderSlot as unknown as StateSlot<ChangeNotifier>, new SettingsOnlyStore(settings)],
+  ]);
+  const wrap = (node: ReactNode) => (
+    <ThemeProvider theme={AppTheme.lightTheme()}>
+      <StateRoot container={new StateContainer([], existing)}>{node}</StateRoot>
+    </ThemeProvider>
+  );
+  render(wrap(<TicketReceiptCard ticket={ticket} compact />));
+}
+
+const ticketOf = (json: Record<string, unknown>) =>
+  TicketModel.fromJson({
+    ticket_number: 'F000123',
+    status: 'valide',
+    created_at: '2024-05-01T14:03:00',
+    ...json,
+  });
+
+beforeEach(() => {
+  TicketLogoCache.resetForTests({ client: { get: async () => null } });
+});
+
+describe('play groups', () => {
+  test('a paid and a free marriage show as two groups', () => {
+    const groups = receiptPlayGroups(
+      [
+        { number: '10x07', amount: 50, type: 'MAR' },
+        { number: '05x33', amount: 0, type: 'MAR' },
+      ],
+      500,
+    );
+    expect(groups).toEqual([
+      { title: 'MARYAJ', free: false, lines: [{ left: '10x07', right: '50 HTG' }] },
+      { title: 'MARYAJ GRATIS', free: true, lines: [{ left: '05x33', right: 'Gratis - 500 HTG' }] },
+    ]);
+  });
+
+  test.each([
+    [
+      'a BOR play of 0 not marked free stays paid',
+      { number: '12', amount: 0, type: 'BOR' },
+      'BÒLÈT',
+      false,
+      '0 HTG',
+    ],
+    [
+      'an L4 play with is_free "1" is free',
+      { number: '1234', amount: 20, type: 'L4', is_free: '1' },
+      'LOTO 4',
+      true,
+      'Gratis',
+    ],
+    [
+      'a marriage of "12,5" is paid, not free',
+      { number: '10x07', amount: '12,5', type: 'MAR' },
+      'MARYAJ',
+      false,
+      '13 HTG',
+    ],
+    [
+      'a marriage of junk is free',
+      { number: '10x07', amount: 'abc', type: 'MAR' },
+      'MARYAJ GRATIS',
+      true,
+      'Gratis',
+    ],
+  ])('%s', (_case, row, title, free, right) => {
+    expect(receiptPlayGroups([row], null)).toEqual([
+      { title, free, lines: [{ left: String(row.number), right }] },
+    ]);
+  });
+
+  test('options, missing numbers, other types and non-map rows', () => {
+    const groups = receiptPlayGroups(
+      [
+        { number: '1234', amount: 20, type: 'L4', option: '2' },
+        { amount: 5, type: 'BOR' },
+        { type: 'bor' },
+        'x',
+        {},
+      ],
+      null,
+    );
+    expect(groups.map((group) => group.lines)).toEqual([
+      [{ left: '-', right: '5 HTG' }],
+      [{ left: '1234  ·  opt. 2', right: '20 HTG' }],
+    ]);
+  });
+});
+
+test.each([
+  ['valide', 'Valide', 'green'],
+  ['VALIDE', 'Valide', 'green'],
+  ['annulé', 'Anile', 'red'],
+  ['gagnant', 'Ganyan', 'amber'],
+  ['perdant', 'Pèdi', 'grey'],
+  ['inconnu', 'inconnu', 'grey'],
+])('status %s shows %s', (status, label, tone) => {
+  expect(ticketStatusChip(status)).toEqual({ label, tone });
+});
+
+describe('the card', () => {
+  test('a ticket over two draws shows them with the amount per draw, and no hours line', () => {
+    renderCard(
+      ticketOf({
+        total_amount: 100,
+        lottery_games: [
+          { id: 1, name: 'Midi', start_time: '08:00', end_time: '12:00' },
+          { id: 2, name: 'Soir', start_time: '14:00', end_time: '18:00' },
+        ],
+      }),
+    );
+    expect(screen.getByText('VALAB POU')).toBeInTheDocument();
+    expect(screen.getByText('Midi')).toBeInTheDocument();
+    expect(screen.getByText('Soir')).toBeInTheDocument();
+    expect(screen.getByText('50.00 × 2 tiraj')).toBeInTheDocument();
+    expect(screen.queryByText('Orè')).toBeNull();
+    expect(screen.getByText('100.00 HTG')).toBeInTheDocument();
+  });
+
+  test('one draw shows its name and hours', () => {
+    renderCard(ticketOf({ lottery_game: { id: 1, name: 'Midi', end_time: '12:00' } }));
+    expect(screen.getByText('Tiraj')).toBeInTheDocument();
+    expect(screen.getByText('Midi')).toBeInTheDocument();
+    expect(screen.getByText('-- – 12:00')).toBeInTheDocument();
+    // Two spaces between date and time.
+    const exact = { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) };
+    expect(screen.getByText('01/05/2024  14:03', exact)).toBeInTheDocument();
+  });
+
+  test('the company header completes the ticket: name, lines and footer', () => {
+    const header = new TicketHeaderDetails('Bank A', ['Ri 1'], { footer: 'Mèsi anpil' });
+    renderCard(ticketOf({}), new CompanySettings({ header, prize: 750 }));
+    expect(screen.getByText('BANK A')).toBeInTheDocument();
+    expect(screen.getByText('Ri 1')).toBeInTheDocument();
+    expect(screen.getByText('Mèsi anpil')).toBeInTheDocument();
+    expect(screen.getByText('FICH JWÈT')).toBeInTheDocument();
+  });
+
+  test('without any company the card names Lokvara, and without plays it says so', () => {
+    renderCard(ticketOf({}));
+    expect(screen.getByText('LOKVARA')).toBeInTheDocument();
+    expect(screen.getByText('Pa gen detay jwèt.')).toBeInTheDocument();
+    expect(screen.queryByRole('img')).toBeNull();
+  });
+
+  test('"N/A" shows no copy button; a real number is copied with a message', async () => {
+    const clipboard = new MemoryClipboard();
+    setClipboardForTests(clipboard);
+    renderCard(ticketOf({ ticket_number: 'N/A' }));
+    expect(screen.getByText('#N/A')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Kopye nimewo a' })).toBeNull();
+    document.body.innerHTML = '';
+    renderCard(ticketOf({}));
+    await userEvent.click(screen.getByRole('button', { name: 'Kopye nimewo a' }));
+    expect(clipboard.text).toBe('F000123');
+    expect(await screen.findByText('N° F000123 kopye')).toBeInTheDocument();
+    setClipboardForTests(null);
+  });
+
+  test.each([
+    [{ can_cancel: true, cancel_remaining_minutes: 7 }, 'Ka anile toujou 7 min (delè 15 min)'],
+    [{ can_cancel: false }, 'Delè anilasyon 15 min fini'],
+  ])('a live ticket shows its cancellation window: %j', (json, text) => {
+    renderCard(ticketOf(json));
+    expect(screen.getByText(text)).toBeInTheDocument();
+  });
+
+  test('a paid winning ticket shows its payout and the confirmation', () => {
+    renderCard(
+      ticketOf({ status: 'gagnant', winning_amount: 900, payout_amount: 850, is_payout_paid: true }),
+    );
+    expect(screen.getByText('GAIN PEYE')).toBeInTheDocument();
+    expect(screen.getByText('850.00 HTG')).toBeInTheDocument();
+    expect(screen.getByText('Peman konfime')).toBeInTheDocument();
+    expect(screen.getByText('GANYAN')).toBeInTheDocument();
+    expect(screen.queryByText(/Ka anile/)).toBeNull();
+  });
+
+  test('an automatic action names itself in the caption and above the plays', () => {
+    renderCard(
+      ticketOf({
+        automatic_action: { type: 'top', label: 'Boul cho', generated_count: 4 },
+        content: [{ number: '12', amount: 10, type: 'BOR' }],
+      }),
+    );
+    expect(screen.getByText('AKSYON OTOMATIK: BOUL CHO')).toBeInTheDocument();
+    expect(screen.getByText('Aksyon otomatik: Boul cho · 4 jwe')).toBeInTheDocument();
+    const card = screen.getByTestId('ticket-receipt-card');
+    expect(within(card).getByText('BÒLÈT')).toBeInTheDocument();
+    expect(within(card).getByText('10 HTG')).toBeInTheDocument();
+  });
+});
