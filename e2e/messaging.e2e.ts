@@ -76,6 +76,20 @@ test('notifications: the unread count, reading one, then "Li tout"', async () =>
   await context.close();
 });
 
+test('the unread count of the start-up data reaches the settings tile', async () => {
+  // With the notification list refused, the only source of the count is "/bootstrap".
+  await control('fault', { path: '/notifications', status: 500, times: -1 });
+  const { page, errors, context } = await openApp(browser);
+  await signIn(page);
+  // The dashboard's start is what hands the start-up count to the notification store.
+  await page.getByRole('heading', { name: 'DashboardScreen' }).waitFor();
+  await openSettings(page);
+  await page.getByText('2 poko li').waitFor();
+  await screenshot(page, 'messaging-settings-unread-from-bootstrap');
+  expect(unexpected(errors, [expectedLine(500, 'Internal Server Error')])).toEqual([]);
+  await context.close();
+});
+
 test('a network failure gives exactly one "Pwoblèm rezo" notice, still there after a reload', async () => {
   const { page, errors, context } = await openApp(browser);
   await signIn(page);

@@ -40,6 +40,8 @@ describe('userMessageOf', () => {
     ['a prefix in the middle stays', 'Erè: Exception: x', 'Erè: Exception: x'],
     ['other error names stay', new TypeError('x is undefined'), 'TypeError: x is undefined'],
     ['blank text falls back', '   ', fallback],
+    ['a failure without a message falls back', new Error(''), fallback],
+    ['a typed failure without a message falls back', new RangeError(' '), fallback],
     ['nothing falls back', undefined, fallback],
     ['a number as text', 404, '404'],
   ])('%s', (_, error, message) => {

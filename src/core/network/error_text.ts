@@ -3,7 +3,8 @@ import { ApiException } from './api_exception';
 const clientPrefix = /^ApiException\s*\[[^\]]*\]:\s*/;
 
 function textFormOf(error: unknown): string {
-  if (error instanceof Error) return String(error);
+  // A failure without a message has no text to show (String() would give its class name).
+  if (error instanceof Error) return error.message.trim() === '' ? '' : String(error);
   if (typeof error === 'string') return error;
   return String(error ?? '');
 }
