@@ -74,7 +74,10 @@ export const routeScreens: Record<AppRoute, ScreenBuilder> = {
     () => import('../screens/settings/printer_settings_screen'),
     (m) => <m.PrinterSettingsScreen />,
   ),
-  [AppRoutes.dashboard]: () => <PlaceholderScreen title="DashboardScreen" />,
+  [AppRoutes.dashboard]: lazyScreen(
+    () => import('../screens/dashboard/dashboard_screen'),
+    (m) => <m.DashboardScreen />,
+  ),
   [AppRoutes.tickets]: lazyScreen(
     () => import('../screens/tickets/tickets_screen'),
     (m, { cancelIntent }) => <m.TicketsScreen cancelIntent={cancelIntent} />,
