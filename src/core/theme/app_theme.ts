@@ -73,6 +73,10 @@ function build(mode: 'light' | 'dark'): Theme {
       body2: { fontFamily, fontSize: 14, color: p.muted },
     },
     components: {
+      MuiCssBaseline: {
+        // Inter's contextual forms draw "10x07" as "10×07"; a marriage must read as typed.
+        styleOverrides: { body: { fontFeatureSettings: '"calt" 0' } },
+      },
       MuiPaper: {
         // Dark surfaces keep their colour: no lighter overlay by elevation.
         styleOverrides: { root: { backgroundImage: 'none' } },
