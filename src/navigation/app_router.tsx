@@ -14,10 +14,7 @@ import { ChangeNotifier } from '../core/state/change_notifier';
 import type { Lifecycle } from '../platform/lifecycle/lifecycle';
 import type { AuthProvider } from '../providers/auth_provider';
 import type { LocationGate } from '../providers/location_gate';
-import { EnrollmentScreen } from '../screens/auth/enrollment_screen';
-import { LoginScreen } from '../screens/auth/login_screen';
 import { LocationRequiredScreen } from '../screens/location/location_screen';
-import { BootstrapSyncView, MainLayout } from '../screens/main_layout';
 import { type RedirectInput, redirectFor } from './redirect_rules';
 import { type RouteValues, useRouteValues } from './route_values';
 import { type AppRoute, AppRoutes, entryRoutes, pushedRoutes, shellRoutes } from './routes';
@@ -53,12 +50,19 @@ export function lazyScreen<M>(
 
 /**
  * The screen of every path. A screen that takes a value reads it from its builder's argument
- * (`replay`, `addToTicket`, `cancelIntent`); the entry screens are loaded with the app.
+ * (`replay`, `addToTicket`, `cancelIntent`). Only the first screen, the location one, is loaded
+ * with the app; every other loads on first use.
  */
 export const routeScreens: Record<AppRoute, ScreenBuilder> = {
   [AppRoutes.location]: () => <LocationRequiredScreen />,
-  [AppRoutes.enrollment]: () => <EnrollmentScreen />,
-  [AppRoutes.login]: () => <LoginScreen />,
+  [AppRoutes.enrollment]: lazyScreen(
+    () => import('../screens/auth/enrollment_screen'),
+    (m) => <m.EnrollmentScreen />,
+  ),
+  [AppRoutes.login]: lazyScreen(
+    () => import('../screens/auth/login_screen'),
+    (m) => <m.LoginScreen />,
+  ),
   [AppRoutes.addTicket]: lazyScreen(
     () => import('../screens/tickets/add_ticket_screen'),
     (m, { replay }) => <m.AddTicketScreen replay={replay} />,
@@ -93,6 +97,11 @@ export const routeScreens: Record<AppRoute, ScreenBuilder> = {
     (m) => <m.SettingsScreen />,
   ),
 };
+
+// The signed-in shell (its bar, icons and "Ajoute Fich" button) is not part of the first screen.
+// The router loads it before it commits the first signed-in route, so the shell still appears
+// together with that route.
+const loadShell = () => import('../screens/main_layout');
 
 function RouteScreen({ build }: { build: ScreenBuilder }) {
   const values = useRouteValues();
@@ -174,19 +183,29 @@ function buildRoutes(input: () => RedirectInput, options: AppRouterOptions): Rou
         ...entryRoutes.map(screenRoute),
         {
           // The signed-in part: the shell with its tabs, and the screens pushed over it.
-          element: (
-            <>
-              <BootstrapSyncView lifecycle={options.lifecycle} />
-              <Outlet />
-            </>
-          ),
+          lazy: async () => {
+            const { BootstrapSyncView } = await loadShell();
+            return {
+              element: (
+                <>
+                  <BootstrapSyncView lifecycle={options.lifecycle} />
+                  <Outlet />
+                </>
+              ),
+            };
+          },
           children: [
             {
-              element: (
-                <MainLayout>
-                  <Outlet />
-                </MainLayout>
-              ),
+              lazy: async () => {
+                const { MainLayout } = await loadShell();
+                return {
+                  element: (
+                    <MainLayout>
+                      <Outlet />
+                    </MainLayout>
+                  ),
+                };
+              },
               children: shellRoutes.map(screenRoute),
             },
             ...pushedRoutes.map(screenRoute),

@@ -19,8 +19,11 @@ const receipts: ReceiptBytes = {
 
 const ticket = (number: string) => TicketModel.fromJson({ ticket_number: number });
 
-/** A printer state over a Bluetooth printer "AA" that is paired but out of reach until a test says so. */
-function setup(options: { receipts?: ReceiptBytes } = {}) {
+/**
+ * A printer state over a Bluetooth printer "AA" that is paired but out of reach until a test says so.
+ * `receipts: null` keeps the state's own ESC/POS receipts.
+ */
+function setup(options: { receipts?: ReceiptBytes | null } = {}) {
   const inner = new MemoryInnerPrinter();
   const bt = new MemoryBluetoothPrinter();
   bt.devices = [{ name: 'PT-210', mac: 'AA' }];
@@ -35,7 +38,11 @@ function setup(options: { receipts?: ReceiptBytes } = {}) {
     preferences: () => preferences,
     debug: () => {},
   });
-  const printer = new PrinterProvider({ service, lifecycle, receipts: options.receipts ?? receipts });
+  const printer = new PrinterProvider({
+    service,
+    lifecycle,
+    receipts: options.receipts === null ? undefined : (options.receipts ?? receipts),
+  });
   const printed = () => bt.written.map((bytes) => decoder.decode(bytes));
   const comeBack = () => bt.reachable.add('AA');
   return { printer, service, inner, bt, permissions, preferences, lifecycle, printed, comeBack };
@@ -200,6 +207,14 @@ describe('print queue', () => {
     expect(seen).toMatchObject([{ prize: 500, paperMm: 80, smallText: true }]);
   });
 
+  test('without receipts of its own, a sold ticket prints as the ESC/POS receipt', async () => {
+    const { printer, bt, comeBack } = setup({ receipts: null });
+    comeBack();
+    expect(await printer.autoPrintTicket(ticket('LK-77'), null)).toBe(true);
+    expect(bt.written).toHaveLength(1);
+    expect(readTexts(bt.written[0]).join('\n')).toContain('LK-77');
+  });
+
   test('dispose stops the retry timer', async () => {
     const { printer } = setup();
     await printer.autoPrintTicket(ticket('A'), null);
@@ -339,8 +354,7 @@ describe('settings screen operations', () => {
   });
 
   test('the test page is a one-day report with the test texts', async () => {
-    const { EscPosReceiptBuilder } = await import('../services/esc_pos_receipt_builder');
-    const { printer, bt, comeBack } = setup({ receipts: EscPosReceiptBuilder });
+    const { printer, bt, comeBack } = setup({ receipts: null });
     comeBack();
     expect(await printer.printTest()).toBe(true);
     const texts = readTexts(bt.written[0]);

@@ -5,7 +5,6 @@ import { DrawReportModel } from '../models/draw_report_model';
 import type { TicketModel } from '../models/ticket_model';
 import { getLifecycle, type Lifecycle, type LifecycleState } from '../platform/lifecycle/lifecycle';
 import { isNativePlatform } from '../platform/platform_info';
-import { EscPosReceiptBuilder } from '../services/esc_pos_receipt_builder';
 import {
   type PairedDevice,
   type PrinterRoute,
@@ -30,6 +29,18 @@ export interface ReceiptBytes {
   }): Promise<Uint8Array>;
   drawReport(input: { machineId: string; paperMm: number; report: DrawReportModel }): Promise<Uint8Array>;
 }
+
+// The receipt builder and its raster code load at the first print, not with the first screen.
+const escPosReceipts: ReceiptBytes = {
+  async ticket(input) {
+    const { EscPosReceiptBuilder } = await import('../services/esc_pos_receipt_builder');
+    return EscPosReceiptBuilder.ticket(input);
+  },
+  async drawReport(input) {
+    const { EscPosReceiptBuilder } = await import('../services/esc_pos_receipt_builder');
+    return EscPosReceiptBuilder.drawReport(input);
+  },
+};
 
 export interface PrinterProviderDeps {
   readonly service?: ThermalPrinterService;
@@ -94,7 +105,7 @@ export class PrinterProvider extends ChangeNotifier {
     super();
     this._service = deps.service ?? ThermalPrinterService.instance;
     this.lifecycle = deps.lifecycle ?? null;
-    this.receipts = deps.receipts ?? EscPosReceiptBuilder;
+    this.receipts = deps.receipts ?? escPosReceipts;
     this.clock = deps.now ?? (() => Date.now());
   }
 

@@ -1,9 +1,11 @@
+import { ApiClient } from '../core/network/api_client';
 import { CompanySettings } from '../models/company_settings';
 import { BalanceSnapshot, DrawSummary } from '../models/dashboard_model';
 import type { LotteryGameModel } from '../models/lottery_game_model';
 import { TicketHeaderDetails } from '../models/ticket_header_details';
 import { TicketModel } from '../models/ticket_model';
 import type { CancelResult, PayResult, SellResult } from '../repositories/ticket_repository';
+import { startRecordingServer } from '../test_utils/recording_server';
 import {
   bootstrapJson,
   dashboardJson,
@@ -482,4 +484,31 @@ test.each([
 ])('hashText gives equal values for equal texts (%s)', (a, b) => {
   expect(hashText(a)).toBe(hashText(b));
   expect(hashText(`${a}x`)).not.toBe(hashText(b));
+});
+
+test('without repositories of its own, the store calls the server only once asked, then reads its answer', async () => {
+  vi.useRealTimers();
+  const server = await startRecordingServer();
+  try {
+    ApiClient.resetForTests({
+      baseUrl: server.baseUrl,
+      timeoutMs: 2000,
+      storage: { getToken: async () => 'token-1', getOrCreateDeviceId: async () => 'DEV-1' },
+    });
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    server.on('GET', '/bootstrap', { json: bootstrapJson({ tickets: 2, draws: 3 }) });
+    server.on('GET', '/automatic-actions/options', { json: { data: {} } });
+    const store = new TicketProvider();
+    expect(server.paths()).toEqual([]);
+
+    await store.bootstrapApp();
+    expect(store.tickets.map((item) => item.id)).toEqual([1, 2]);
+    expect(store.lotteryGames).toHaveLength(3);
+    expect(store.dashboard).not.toBeNull();
+    await vi.waitFor(() => expect(server.paths()).toContain('GET /automatic-actions/options'));
+    expect(server.paths()[0]).toBe('GET /bootstrap');
+  } finally {
+    vi.restoreAllMocks();
+    await server.close();
+  }
 });

@@ -2,12 +2,12 @@ import { userMessageOf } from '../core/network/error_text';
 import { defineSlot, useSlot } from '../core/state/app_state';
 import { ChangeNotifier } from '../core/state/change_notifier';
 import { CompanySettings } from '../models/company_settings';
-import { type BalanceSnapshot, DashboardModel, DrawSummary } from '../models/dashboard_model';
-import { LotteryGameModel } from '../models/lottery_game_model';
+import type { BalanceSnapshot, DashboardModel, DrawSummary } from '../models/dashboard_model';
+import type { LotteryGameModel } from '../models/lottery_game_model';
 import type { TicketHeaderDetails } from '../models/ticket_header_details';
-import { type TicketContentRow, TicketModel } from '../models/ticket_model';
-import { AutomaticActionRepository } from '../repositories/automatic_action_repository';
-import { TicketRepository } from '../repositories/ticket_repository';
+import type { TicketContentRow, TicketModel } from '../models/ticket_model';
+import type { AutomaticActionRepository } from '../repositories/automatic_action_repository';
+import type { TicketRepository } from '../repositories/ticket_repository';
 import { TicketLogoCache } from '../services/ticket_logo_cache';
 import { copyJsonMap, getMember, isJsonMap, type JsonMap, readInt, readText } from '../utils/json_readers';
 import { parseMapList } from '../utils/parse_utils';
@@ -34,6 +34,55 @@ export interface TicketProviderDeps {
   now?: () => Date;
   /** Starts the download of the company logo; not awaited. */
   prefetchLogo?: (url: string) => void;
+}
+
+// The store is offered from the first screen on, but its data comes only after sign-in: the
+// repositories and the readers of the ticket models load at the first call, not with the app.
+
+/** The app's ticket repository, made at the first call; a failed load is tried again next time. */
+function lazyTicketRepository(): TicketStoreRepository {
+  let made: Promise<TicketRepository> | null = null;
+  const repository = () => {
+    made ??= import('../repositories/ticket_repository').then(
+      (code) => new code.TicketRepository(),
+      (error: unknown) => {
+        made = null;
+        throw error;
+      },
+    );
+    return made;
+  };
+  return {
+    bootstrap: async () => (await repository()).bootstrap(),
+    getLotteryGames: async () => (await repository()).getLotteryGames(),
+    getDraws: async () => (await repository()).getDraws(),
+    sell: async (...args) => (await repository()).sell(...args),
+    payTicket: async (...args) => (await repository()).payTicket(...args),
+    cancelTicket: async (...args) => (await repository()).cancelTicket(...args),
+  };
+}
+
+function lazyCommercialSource(): CommercialSettingsSource {
+  return {
+    async commercialSettings() {
+      const { AutomaticActionRepository } = await import('../repositories/automatic_action_repository');
+      return new AutomaticActionRepository().commercialSettings();
+    },
+  };
+}
+
+async function loadTicketReaders() {
+  const [dashboard, games, tickets] = await Promise.all([
+    import('../models/dashboard_model'),
+    import('../models/lottery_game_model'),
+    import('../models/ticket_model'),
+  ]);
+  return {
+    DashboardModel: dashboard.DashboardModel,
+    DrawSummary: dashboard.DrawSummary,
+    LotteryGameModel: games.LotteryGameModel,
+    TicketModel: tickets.TicketModel,
+  };
 }
 
 const freshMs = 20_000;
@@ -120,8 +169,8 @@ export class TicketProvider extends ChangeNotifier {
 
   constructor(deps: TicketProviderDeps = {}) {
     super();
-    this.repository = deps.repository ?? new TicketRepository();
-    this.commercialSource = deps.commercialSource ?? (() => new AutomaticActionRepository());
+    this.repository = deps.repository ?? lazyTicketRepository();
+    this.commercialSource = deps.commercialSource ?? lazyCommercialSource;
     this.now = deps.now ?? (() => new Date());
     this.prefetchLogo = deps.prefetchLogo ?? (() => {});
   }
@@ -195,7 +244,11 @@ export class TicketProvider extends ChangeNotifier {
     }
     let changed = false;
     try {
-      const answer = await this.repository.bootstrap();
+      // The readers load beside the request, so the answer is applied as soon as it arrives.
+      const [answer, { DashboardModel, DrawSummary, LotteryGameModel, TicketModel }] = await Promise.all([
+        this.repository.bootstrap(),
+        loadTicketReaders(),
+      ]);
       const hash = hashOf(answer);
       if (silent && hash !== null && hash === this.lastPayloadHash) {
         this.lastBootstrapAt = this.now();
@@ -311,7 +364,10 @@ export class TicketProvider extends ChangeNotifier {
       this._error = userMessageOf(error, fallbackMessage);
     }
     try {
-      const answer = await this.repository.bootstrap();
+      const [answer, { LotteryGameModel }] = await Promise.all([
+        this.repository.bootstrap(),
+        loadTicketReaders(),
+      ]);
       const games = parseMapList(firstMember(answer, ['sessions', 'lottery_games'])).map((map) =>
         LotteryGameModel.fromJson(map),
       );

@@ -1,8 +1,7 @@
 import { encode as encodeRawPng } from 'fast-png';
 import { encode as encodeJpeg } from 'jpeg-js';
+import { base64ToBytes, bytesToBase64 } from './base64_bytes';
 import {
-  base64ToBytes,
-  bytesToBase64,
   compositeOnWhite,
   createRgbaImage,
   decodeImage,

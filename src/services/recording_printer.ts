@@ -1,6 +1,6 @@
 import { getApiBaseUrl } from '../core/config/api_base_url';
 import { type InnerPrinter, setInnerPrinterStandIn } from '../platform/inner_printer/inner_printer';
-import { bytesToBase64 } from './raster_image';
+import { bytesToBase64 } from './base64_bytes';
 import { innerPrinterMac } from './thermal_printer_service';
 
 /**

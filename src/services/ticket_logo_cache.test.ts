@@ -2,7 +2,8 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { encode as encodeRawPng } from 'fast-png';
 import { MemoryPreferenceStore } from '../platform/preferences/preference_store_memory';
-import { base64ToBytes, bytesToBase64, decodePng } from './raster_image';
+import { base64ToBytes, bytesToBase64 } from './base64_bytes';
+import { decodePng } from './raster_image';
 import { logoKeyPrefix, PlainLogoClient, TicketLogoCache } from './ticket_logo_cache';
 
 type Answer = { status?: number; body?: Uint8Array | string; hang?: boolean; delayMs?: number };

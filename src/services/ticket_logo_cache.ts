@@ -1,17 +1,13 @@
 import { getPreferenceStore, type PreferenceStore } from '../platform/preferences/preference_store';
-import {
-  base64ToBytes,
-  bytesToBase64,
-  compositeOnWhite,
-  type DecodeLimits,
-  decodeImage,
-  decodePng,
-  defaultDecodeLimits,
-  encodePng,
-  type RgbaImage,
-  readImageSize,
-  resizeAreaAverage,
-} from './raster_image';
+import { base64ToBytes, bytesToBase64 } from './base64_bytes';
+import type { DecodeLimits, RgbaImage } from './raster_image';
+
+type RasterCode = typeof import('./raster_image');
+
+// The PNG and JPEG decoders load with the first logo, not with the app's first screen.
+function loadRasterCode(): Promise<RasterCode> {
+  return import('./raster_image');
+}
 
 /** The widest logo a receipt can print (80 mm paper). */
 export const maxLogoWidth = 576;
@@ -130,7 +126,8 @@ export class TicketLogoCache {
   private static loading = new Map<string, Promise<RgbaImage | null>>();
   private static client: LogoHttpClient | null = null;
   private static store: (() => PreferenceStore) | null = null;
-  private static limits: DecodeLimits = defaultDecodeLimits;
+  /** Null: the image code's own defaults. */
+  private static limits: DecodeLimits | null = null;
 
   /** The default logo of receipts without one of their own: the last address given to `prefetch`. */
   static lastUrl: string | null = null;
@@ -150,7 +147,7 @@ export class TicketLogoCache {
     TicketLogoCache.lastUrl = null;
     TicketLogoCache.client = options.client ?? null;
     TicketLogoCache.store = options.preferences ?? null;
-    TicketLogoCache.limits = options.limits ?? defaultDecodeLimits;
+    TicketLogoCache.limits = options.limits ?? null;
   }
 
   private static get preferences(): PreferenceStore {
@@ -191,7 +188,11 @@ export class TicketLogoCache {
     const held = TicketLogoCache.pngs.get(key);
     if (held) return held;
     try {
-      const bytes = encodePng(image);
+      const { encodePng } = await loadRasterCode();
+      // While the image code loaded, another caller may have encoded it or a fresher copy arrived.
+      const encoded = TicketLogoCache.pngs.get(key);
+      if (encoded) return encoded;
+      const bytes = encodePng(TicketLogoCache.images.get(key) ?? image);
       TicketLogoCache.pngs.set(key, bytes);
       return bytes;
     } catch {
@@ -212,15 +213,16 @@ export class TicketLogoCache {
       if (!isDownloadableLogoUrl(key)) return null;
       const bytes = await TicketLogoCache.httpClient.get(key);
       if (!bytes || bytes.length === 0) return null;
-      const decoded = await decodeImage(bytes, TicketLogoCache.limits);
+      const raster = await loadRasterCode();
+      const decoded = await raster.decodeImage(bytes, TicketLogoCache.limits ?? raster.defaultDecodeLimits);
       if (!decoded) return null;
-      let image = compositeOnWhite(decoded);
+      let image = raster.compositeOnWhite(decoded);
       if (image.width > maxLogoWidth) {
         const height = Math.max(1, Math.round((image.height * maxLogoWidth) / image.width));
-        image = resizeAreaAverage(image, maxLogoWidth, height);
+        image = raster.resizeAreaAverage(image, maxLogoWidth, height);
       }
       TicketLogoCache.remember(key, image);
-      TicketLogoCache.saveToDisk(key, image).catch(() => undefined);
+      TicketLogoCache.saveToDisk(key, image, raster).catch(() => undefined);
       return image;
     } catch {
       return null;
@@ -232,9 +234,9 @@ export class TicketLogoCache {
     TicketLogoCache.pngs.delete(key);
   }
 
-  private static async saveToDisk(key: string, image: RgbaImage): Promise<void> {
+  private static async saveToDisk(key: string, image: RgbaImage, raster: RasterCode): Promise<void> {
     try {
-      const bytes = encodePng(image);
+      const bytes = raster.encodePng(image);
       TicketLogoCache.pngs.set(key, bytes);
       await TicketLogoCache.preferences.setString(logoKeyPrefix + key, bytesToBase64(bytes));
     } catch {
@@ -247,9 +249,11 @@ export class TicketLogoCache {
       const text = await TicketLogoCache.preferences.getString(logoKeyPrefix + key);
       if (!text) return null;
       const bytes = base64ToBytes(text);
-      const size = readImageSize(bytes);
-      if (size?.format !== 'png' || size.width * size.height > TicketLogoCache.limits.maxPixels) return null;
-      const image = compositeOnWhite(decodePng(bytes));
+      const raster = await loadRasterCode();
+      const limits = TicketLogoCache.limits ?? raster.defaultDecodeLimits;
+      const size = raster.readImageSize(bytes);
+      if (size?.format !== 'png' || size.width * size.height > limits.maxPixels) return null;
+      const image = raster.compositeOnWhite(raster.decodePng(bytes));
       TicketLogoCache.images.set(key, image);
       TicketLogoCache.pngs.set(key, bytes);
       return image;

@@ -1,5 +1,4 @@
 import { useTheme } from '@mui/material/styles';
-import { DateField } from '@mui/x-date-pickers/DateField';
 import { act, render, screen } from '@testing-library/react';
 import { ThemeController, type ThemeModeStore } from './theme_controller';
 import { ThemedApp, themeSwitchingClass, themeSwitchMs } from './themed_app';
@@ -52,15 +51,5 @@ describe('ThemedApp', () => {
     await act(async () => controller.setDark(false));
     expect(screen.getByTestId('probe')).toHaveTextContent('light #F5F7FA');
     expect(root).toHaveClass(themeSwitchingClass);
-  });
-
-  test('offers the date pickers their adapter', () => {
-    const controller = new ThemeController(memoryStore);
-    render(
-      <ThemedApp controller={controller}>
-        <DateField label="Dat" />
-      </ThemedApp>,
-    );
-    expect(screen.getByText('Dat', { selector: 'label' })).toBeInTheDocument();
   });
 });

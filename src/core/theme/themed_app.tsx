@@ -1,12 +1,10 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import { ThemeProvider } from '@mui/material/styles';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { type Theme, ThemeProvider } from '@mui/material/styles';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { useListenable } from '../state/use_listenable';
 import { AppTheme } from './app_theme';
-import type { ThemeController } from './theme_controller';
+import type { ThemeController, ThemeMode } from './theme_controller';
 
 /** How long a switch between the light and the dark theme is animated. */
 export const themeSwitchMs = 200;
@@ -26,13 +24,14 @@ const switchStyles = {
 
 /**
  * The app's look: the theme the controller names (the system's own setting is never followed),
- * the baseline styles and the date pickers' date-fns adapter around `children`.
+ * and the baseline styles around `children`. The date pickers bring their own adapter, so their
+ * code loads with the screens that show them.
  */
 export function ThemedApp({ controller, children }: { controller: ThemeController; children: ReactNode }) {
   useListenable(controller);
   const mode = controller.mode;
-  const [themes] = useState(() => ({ light: AppTheme.lightTheme(), dark: AppTheme.darkTheme() }));
-  const theme = mode === 'dark' ? themes.dark : themes.light;
+  const [themes] = useState(() => new ThemeCache());
+  const theme = themes.of(mode);
   useSwitchTransition(mode);
   const styles = useMemo(() => <GlobalStyles styles={switchStyles} />, []);
 
@@ -40,9 +39,23 @@ export function ThemedApp({ controller, children }: { controller: ThemeControlle
     <ThemeProvider theme={theme}>
       <CssBaseline />
       {styles}
-      <LocalizationProvider dateAdapter={AdapterDateFns}>{children}</LocalizationProvider>
+      {children}
     </ThemeProvider>
   );
+}
+
+/** Each theme is made the first time it is shown, then kept: start-up makes only the one it shows. */
+class ThemeCache {
+  private readonly made = new Map<ThemeMode, Theme>();
+
+  of(mode: ThemeMode): Theme {
+    let theme = this.made.get(mode);
+    if (!theme) {
+      theme = mode === 'dark' ? AppTheme.darkTheme() : AppTheme.lightTheme();
+      this.made.set(mode, theme);
+    }
+    return theme;
+  }
 }
 
 /** Marks the document root for the length of the switch each time the mode changes (not at first). */

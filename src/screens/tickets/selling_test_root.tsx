@@ -1,7 +1,5 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
@@ -74,8 +72,9 @@ export class RecordingPrinterProvider extends PrinterProvider {
 }
 
 /**
- * Test-only: renders `element` at `path` inside the theme, the date adapter, a memory router and a
- * root offering a ticket store over `repository`, a recording printer and a signed-out auth state.
+ * Test-only: renders `element` at `path` inside the theme (no date adapter: each picker brings its
+ * own), a memory router and a root offering a ticket store over `repository`, a recording printer
+ * and a signed-out auth state.
  */
 export function renderSelling(
   element: ReactNode,
@@ -118,11 +117,9 @@ export function renderSelling(
   const view = render(
     <ThemeProvider theme={AppTheme.lightTheme()}>
       <CssBaseline />
-      <LocalizationProvider dateAdapter={AdapterDateFns}>
-        <StateRoot container={container}>
-          <RouterProvider router={router} />
-        </StateRoot>
-      </LocalizationProvider>
+      <StateRoot container={container}>
+        <RouterProvider router={router} />
+      </StateRoot>
     </ThemeProvider>,
   );
   return { ...view, platform, repository, store, printer, router };

@@ -15,6 +15,8 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { type ReactNode, useState } from 'react';
 import { type DateRange, DayPicker } from 'react-day-picker';
@@ -145,7 +147,7 @@ export function PayFilterSheet({
   );
 }
 
-/** One day, from 1 January 2020 to today. */
+/** One day, from 1 January 2020 to today. The picker's date-fns adapter comes with it. */
 export function DayPickerDialog({
   initial,
   today,
@@ -158,16 +160,18 @@ export function DayPickerDialog({
   const [value, setValue] = useState<Date | null>(initial);
   return (
     <Dialog open onClose={() => onClose(null)}>
-      <StaticDatePicker
-        value={value}
-        onChange={(day) => setValue(day)}
-        minDate={firstPickableDay}
-        maxDate={today}
-        onAccept={(day) => onClose(day ?? value)}
-        onClose={() => onClose(null)}
-        localeText={{ toolbarTitle: 'Chwazi dat tikè a', cancelButtonLabel: 'Anile', okButtonLabel: 'OK' }}
-        slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
-      />
+      <LocalizationProvider dateAdapter={AdapterDateFns}>
+        <StaticDatePicker
+          value={value}
+          onChange={(day) => setValue(day)}
+          minDate={firstPickableDay}
+          maxDate={today}
+          onAccept={(day) => onClose(day ?? value)}
+          onClose={() => onClose(null)}
+          localeText={{ toolbarTitle: 'Chwazi dat tikè a', cancelButtonLabel: 'Anile', okButtonLabel: 'OK' }}
+          slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
+        />
+      </LocalizationProvider>
     </Dialog>
   );
 }
