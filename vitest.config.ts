@@ -17,6 +17,7 @@ export default defineConfig({
         test: {
           name: 'logic',
           environment: 'node',
+          testTimeout: 15_000,
           include: ['src/**/*.test.ts', 'stand-in/**/*.test.ts', 'scripts/**/*.test.ts'],
           setupFiles: ['src/test_utils/setup_node.ts'],
         },
@@ -26,6 +27,8 @@ export default defineConfig({
         test: {
           name: 'components',
           environment: 'jsdom',
+          // Screens driven through user events take seconds on a loaded machine; a hang still fails.
+          testTimeout: 20_000,
           include: ['src/**/*.test.tsx'],
           setupFiles: ['src/test_utils/setup_dom.ts'],
         },

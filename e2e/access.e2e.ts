@@ -143,6 +143,21 @@ test('a new device walks from the location screen to the shell and signs out to 
   await context.close();
 });
 
+test('a registration lost to the network is sent again by "VERIFYE ESTATI"', async () => {
+  await control('fault', { path: '/devices/register', close: true, times: -1 });
+  const { page, errors, context } = await openApp(browser);
+  await page.waitForURL(/\/enrollment$/, { timeout: 20_000 });
+  await page.getByRole('alert').filter({ hasText: 'Pa ka kontakte sèvè a.' }).waitFor();
+  await screenshot(page, 'access-9-registration-lost');
+  await control('faults/clear');
+  await page.getByRole('button', { name: 'VERIFYE ESTATI' }).click();
+  await page.getByText('Validasyon Aparey sa an atant.').waitFor();
+  expect(await page.getByRole('alert').count()).toBe(0);
+  await screenshot(page, 'access-9-registered-on-retry');
+  expect(errors.filter((text) => !text.includes('net::ERR_EMPTY_RESPONSE'))).toEqual([]);
+  await context.close();
+});
+
 test('a device blocked mid-session lands on the enrollment screen with the server message', async () => {
   const { page, errors, context } = await openApp(browser);
   const { deviceId } = await signIn(page);

@@ -7,7 +7,13 @@ import { UserModel } from '../models/user_model';
 import { MemoryLifecycle } from '../platform/lifecycle/lifecycle_memory';
 import { ticketJson } from '../test_utils/ticket_fixtures';
 import { TicketReplay } from '../utils/ticket_replay';
-import { type AppDataRouter, AppRouter, type ScreenBuilder } from './app_router';
+import {
+  type AppDataRouter,
+  AppRouter,
+  isRepeatOfPending,
+  lazyScreen,
+  type ScreenBuilder,
+} from './app_router';
 import { type AppRoute, AppRoutes } from './routes';
 
 // The session as the router reads it; `set` changes it and notifies like the real provider.
@@ -163,4 +169,55 @@ test('a replay pushed with the sale screen reaches it', async () => {
   await act(() => router.navigate(AppRoutes.addTicket, { state: replay }));
   await shows('/add-ticket');
   expect(screen.getByText(`replay=${replay.ticketNumber} add=false cancel=false`)).toBeInTheDocument();
+});
+
+test('a second tap while a screen is still loading does not push it twice', async () => {
+  let release: () => void = () => {};
+  const loading = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const session = new FakeSession();
+  const gate = new FakeGate();
+  gate.isOpen = true;
+  session.user = seller;
+  const router = AppRouter.create(session, gate, {
+    initialEntries: ['/settings'],
+    screens: {
+      ...markers,
+      [AppRoutes.chat]: lazyScreen(
+        () => loading,
+        () => <h1>screen /chat</h1>,
+      ),
+    },
+    lifecycle: new MemoryLifecycle(),
+  });
+  render(
+    <StateRoot container={new StateContainer([])}>
+      <RouterProvider router={router} />
+    </StateRoot>,
+  );
+  await shows('/settings');
+  await act(() => router.navigate('/chat'));
+  await act(() => router.navigate('/chat'));
+  await act(async () => release());
+  await shows('/chat');
+  await act(() => router.navigate(-1));
+  await shows('/settings');
+});
+
+test.each<[string, unknown, { pathname: string; search: string } | undefined, boolean]>([
+  ['the same path', '/chat', { pathname: '/chat', search: '' }, true],
+  [
+    'the same path and query',
+    '/tickets?intent=cancel',
+    { pathname: '/tickets', search: '?intent=cancel' },
+    true,
+  ],
+  ['another query', '/tickets', { pathname: '/tickets', search: '?intent=cancel' }, false],
+  ['another path', '/draws', { pathname: '/chat', search: '' }, false],
+  ['a path object', { pathname: '/chat' }, { pathname: '/chat', search: '' }, true],
+  ['a step back', -1, { pathname: '/chat', search: '' }, false],
+  ['nothing loading', '/chat', undefined, false],
+])('isRepeatOfPending: %s', (_name, to, pending, expected) => {
+  expect(isRepeatOfPending(to, pending)).toBe(expected);
 });

@@ -79,7 +79,7 @@ export const routeScreens: Record<AppRoute, ScreenBuilder> = {
     (m) => <m.PrinterSettingsScreen />,
   ),
   [AppRoutes.dashboard]: lazyScreen(
-    () => import('../screens/dashboard/dashboard_screen'),
+    () => loadDashboard(),
     (m) => <m.DashboardScreen />,
   ),
   [AppRoutes.tickets]: lazyScreen(
@@ -101,7 +101,33 @@ export const routeScreens: Record<AppRoute, ScreenBuilder> = {
 // The signed-in shell (its bar, icons and "Ajoute Fich" button) is not part of the first screen.
 // The router loads it before it commits the first signed-in route, so the shell still appears
 // together with that route.
-const loadShell = () => import('../screens/main_layout');
+const loadShell = async () => {
+  const [shell] = await Promise.all([import('../screens/main_layout'), loadDashboard()]);
+  return shell;
+};
+
+// The home tab comes with the shell: its start hands the start-up data to the notifications, so a
+// tap on another tab while its code loads must not skip it.
+const loadDashboard = () => import('../screens/dashboard/dashboard_screen');
+
+/**
+ * True when `to` is the path (and query) of `pending` (the location being loaded or just shown).
+ */
+export function isRepeatOfPending(
+  to: unknown,
+  pending: { pathname: string; search: string } | undefined,
+): boolean {
+  if (!pending) return false;
+  let path: string | null = null;
+  if (typeof to === 'string') path = to;
+  else if (to !== null && typeof to === 'object' && 'pathname' in to && typeof to.pathname === 'string') {
+    const search = 'search' in to && typeof to.search === 'string' ? to.search : '';
+    path = `${to.pathname}${search}`;
+  }
+  if (path === null) return false;
+  const [pathname, query = ''] = path.split('?');
+  return pathname === pending.pathname && (query === '' ? '' : `?${query}`) === pending.search;
+}
 
 function RouteScreen({ build }: { build: ScreenBuilder }) {
   const values = useRouteValues();
@@ -224,6 +250,17 @@ export const AppRouter = {
     const router = options.initialEntries
       ? createMemoryRouter(routes, { initialEntries: options.initialEntries })
       : createBrowserRouter(routes);
+    const navigate = router.navigate.bind(router);
+    router.navigate = ((to: Parameters<typeof navigate>[0], opts?: Parameters<typeof navigate>[1]) => {
+      const { navigation, location } = router.state;
+      // While a screen's code loads, the old screen stays on view: a second tap on its tile would
+      // push the same screen again. A push that carries a value still goes through.
+      const repeated =
+        (navigation.state !== 'idle' && isRepeatOfPending(to, navigation.location)) ||
+        (opts?.state === undefined && !opts?.replace && isRepeatOfPending(to, location));
+      if (repeated) return Promise.resolve();
+      return navigate(to as never, opts);
+    }) as typeof router.navigate;
     const refresh = new _SessionRefresh(auth, gate);
     refresh.subscribe(() => {
       router.revalidate().catch((error: unknown) => console.error('Redirect check failed:', error));

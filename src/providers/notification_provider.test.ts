@@ -313,6 +313,15 @@ describe('marking read', () => {
     expect(store.serverUnreadCount).toBe(0);
   });
 
+  test('a double tap on one server notification asks the server once and lowers the count once', async () => {
+    const { store, remote } = await storeWithCounts();
+    const item = store.notifications.find((n) => n.id === '1');
+    if (!item) throw new Error('item missing');
+    await Promise.all([store.markAsRead(item), store.markAsRead(item)]);
+    expect(remote.calls.filter((call) => call === 'read 1')).toHaveLength(1);
+    expect(store.serverUnreadCount).toBe(2);
+  });
+
   test('a failed server call changes nothing but still notifies', async () => {
     const { store, remote } = await storeWithCounts();
     remote.markFailure = apiFailure('badResponse', 500);

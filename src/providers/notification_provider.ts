@@ -50,6 +50,8 @@ export class NotificationProvider extends ChangeNotifier {
   private list: AppNotification[] = [];
   private serverUnread = 0;
   private isLoading = false;
+  /** Server marks in flight by id: a second tap joins the first, so the count drops once. */
+  private readonly pendingReads = new Map<string, Promise<void>>();
   /** Settles (never rejects) once the stored notices are in; writes wait for it. */
   private readonly localLoaded: Promise<void>;
 
@@ -118,15 +120,13 @@ export class NotificationProvider extends ChangeNotifier {
       }
       return;
     }
-    try {
-      await this.repository.markAsRead(notification.id);
-    } catch {
-      this.notifyListeners();
-      return;
-    }
-    this.replaceFirst(notification.id);
-    if (this.serverUnread > 0) this.serverUnread--;
-    this.notifyListeners();
+    const pending = this.pendingReads.get(notification.id);
+    if (pending) return pending;
+    const read = this.markServerRead(notification.id).finally(() =>
+      this.pendingReads.delete(notification.id),
+    );
+    this.pendingReads.set(notification.id, read);
+    return read;
   }
 
   /** Marks everything read here even when the server call fails; storage failures reject. */
@@ -163,6 +163,18 @@ export class NotificationProvider extends ChangeNotifier {
     if (young) return;
     this.list = [AppNotification.local(title, message, this.now()), ...this.list];
     this.persistLocal().catch((error: unknown) => console.error('Local notifications save error:', error));
+    this.notifyListeners();
+  }
+
+  private async markServerRead(id: string): Promise<void> {
+    try {
+      await this.repository.markAsRead(id);
+    } catch {
+      this.notifyListeners();
+      return;
+    }
+    this.replaceFirst(id);
+    if (this.serverUnread > 0) this.serverUnread--;
     this.notifyListeners();
   }
 

@@ -257,6 +257,22 @@ test('"VERIFYE ESTATI" re-reads the status, disabled with a spinner while it run
   expect(screen.getByRole('button', { name: 'VERIFYE ESTATI' })).toBeEnabled();
 });
 
+test('after a registration that never got an answer, "VERIFYE ESTATI" registers again', async () => {
+  let attempts = 0;
+  const { registered, calls } = await renderScreen({
+    register: async () => {
+      attempts++;
+      if (attempts === 1) throw new Error('Pa ka kontakte sèvè a. Tcheke koneksyon entènèt ou.');
+      return enrollment();
+    },
+  });
+  expect(await screen.findByRole('alert')).toHaveTextContent('Pa ka kontakte sèvè a.');
+  await userEvent.click(screen.getByRole('button', { name: 'VERIFYE ESTATI' }));
+  expect(await screen.findByText('Validasyon Aparey sa an atant.')).toBeInTheDocument();
+  expect(registered).toHaveLength(2);
+  expect(calls).toEqual([]);
+});
+
 test('a forced sign-out message is shown once as a message bar', async () => {
   const { auth } = await renderScreen({
     withPosition: false,

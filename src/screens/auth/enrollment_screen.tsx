@@ -107,7 +107,14 @@ export function EnrollmentScreen() {
   };
 
   const refresh = () => {
-    auth.refreshEnrollmentStatus().catch((error: unknown) => console.error('Status refresh failed:', error));
+    // Without any answer yet the server may not know the device: a status read would only say so,
+    // so the registration runs again.
+    const position = locationGate.position;
+    const work =
+      auth.enrollment === null && position
+        ? auth.bootstrapEnrollment(position.latitude, position.longitude, position.accuracy)
+        : auth.refreshEnrollmentStatus();
+    work.catch((error: unknown) => console.error('Status refresh failed:', error));
   };
 
   const infoRow = (label: string, value: string, options: { showDivider?: boolean } = {}) => (

@@ -1,7 +1,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { AppTheme } from '../../core/theme/app_theme';
+import { AppTheme, palettes } from '../../core/theme/app_theme';
 import { ChatMessage } from '../../models/chat_message';
 import { ChatRecipient } from '../../models/chat_recipient';
 import { ChatUnavailableException } from '../../models/chat_unavailable_exception';
@@ -36,14 +36,18 @@ function server(conversation: ChatMessage[] = []) {
   };
 }
 
-async function show(fake: ReturnType<typeof server>, superiors = { supervisorName: 'Wilna Sen' }) {
+async function show(
+  fake: ReturnType<typeof server>,
+  superiors = { supervisorName: 'Wilna Sen' },
+  theme = AppTheme.lightTheme(),
+) {
   const controller = new ChatController(
     fake.source,
     (error) => (error as Error).message,
     () => now,
   );
   render(
-    <ThemeProvider theme={AppTheme.lightTheme()}>
+    <ThemeProvider theme={theme}>
       <ChatView controller={controller} superiors={superiors} />
     </ThemeProvider>,
   );
@@ -93,6 +97,15 @@ describe('ChatView', () => {
     await userEvent.click(failed);
     expect(fake.sends).toHaveLength(2);
     expect(within(screen.getByTestId('chat-bubble')).getByText('Ap voye…')).toBeInTheDocument();
+  });
+
+  test('a failed message stays readable on its pale red bubble in the dark theme', async () => {
+    const fake = server();
+    await show(fake, undefined, AppTheme.darkTheme());
+    await userEvent.click(screen.getByText(quickReplies[1]));
+    await act(async () => fake.sends[0].settle(false));
+    const body = within(screen.getByTestId('chat-bubble')).getByText(quickReplies[1]);
+    expect(body).toHaveStyle({ color: palettes.light.ink });
   });
 
   test('their messages sit on the left with the sender name; mine read show " · Li"; texts stay text', async () => {

@@ -16,6 +16,7 @@ import Typography from '@mui/material/Typography';
 import { format } from 'date-fns';
 import { type RefObject, useEffect, useRef } from 'react';
 import { useListenable } from '../../core/state/use_listenable';
+import { palettes } from '../../core/theme/app_theme';
 import { useThemeColors } from '../../core/theme/theme_colors';
 import type { ChatMessage } from '../../models/chat_message';
 import { ChatRecipient } from '../../models/chat_recipient';
@@ -280,7 +281,8 @@ function Bubble({ message, onTap }: { message: ChatMessage; onTap: (() => void) 
   const colors = useThemeColors();
   const mine = message.fromMe;
   const fill = message.failed ? failedFill : mine ? brandBlue : colors.card;
-  const ink = mine && !message.failed ? '#FFFFFF' : colors.ink;
+  // The failed fill is pale in both themes, so its text keeps the light theme's dark ink.
+  const ink = message.failed ? palettes.light.ink : mine ? '#FFFFFF' : colors.ink;
   const status = message.failed
     ? 'Pa voye · manyen pou eseye ankò'
     : message.pending

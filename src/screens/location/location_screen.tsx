@@ -96,7 +96,12 @@ export function LocationRequiredScreen() {
           {searching ? (
             <>
               <CircularProgress data-testid="location-progress" />
-              <Button variant="text" startIcon={<RefreshIcon />} onClick={() => runPrimary(gate)}>
+              <Button
+                variant="text"
+                startIcon={<RefreshIcon />}
+                sx={{ textTransform: 'none' }}
+                onClick={() => runPrimary(gate)}
+              >
                 Eseye ankò
               </Button>
               <Typography sx={{ color: colors.muted, fontSize: 13, maxWidth: 420 }}>
@@ -108,7 +113,7 @@ export function LocationRequiredScreen() {
             <Button
               variant="contained"
               fullWidth
-              sx={{ maxWidth: 480, bgcolor: searchingBlue }}
+              sx={{ maxWidth: 480, bgcolor: searchingBlue, textTransform: 'none' }}
               onClick={() => runPrimary(gate)}
             >
               {buttonLabels[block]}

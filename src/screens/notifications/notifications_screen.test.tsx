@@ -105,6 +105,7 @@ describe('NotificationsScreen', () => {
     await server.answer({ items: [item(1, 'Boul', 'draw_published', true)], unreadCount: 0 });
     expect(screen.queryByText('Li tout')).toBeNull();
     await act(async () => ApiClient.onNetworkIssue?.('Pwoblèm rezo', 'Rezo a pa disponib.'));
+    expect(screen.getByRole('button', { name: 'Li tout' })).toHaveStyle({ textTransform: 'none' });
     await userEvent.click(screen.getByText('Li tout'));
     expect(server.calls).toContain('read-all');
     expect(screen.queryByText('Li tout')).toBeNull();

@@ -52,7 +52,7 @@ export function NotificationsScreen() {
             Notifikasyon
           </Typography>
           {store.unreadCount !== 0 && (
-            <Button variant="text" onClick={markAll}>
+            <Button variant="text" sx={{ textTransform: 'none' }} onClick={markAll}>
               Li tout
             </Button>
           )}
