@@ -166,6 +166,34 @@ test('a full sale: Bòlèt and Maryaj on two draws, preview, KONFIME and the pri
   await expectClean(page, errors);
 });
 
+test('a failed sale keeps the preview with its error and buttons in reach; the retry sells once', async () => {
+  await openTwoDraws();
+  const { page, errors } = await openApp(browser);
+  await signIn(page);
+  const before = (await standInTickets()).length;
+  await openSaleScreen(page);
+  await addPlay(page, 'BOR', '27', '40');
+  await control('fault', { path: '/tickets', status: 500, body: { message: 'Sèvè a gen yon pwoblèm.' } });
+  await page.getByRole('button', { name: 'Konfime fich la' }).click();
+  await page.getByRole('dialog', { name: 'Chwazi tiraj pou fich sa a' }).getByText('Midi').click();
+  await page.getByRole('button', { name: 'Kontinye' }).click();
+  const preview = page.getByRole('dialog').filter({ hasText: 'APÈSI TIKÈ A' });
+  await preview.getByRole('button', { name: 'KONFIME' }).click();
+  await preview.getByText('Sèvè a gen yon pwoblèm.').waitFor();
+  await page.getByText('Sèvè a gen yon pwoblèm.').nth(1).waitFor();
+  await shot(page, 'selling-failed-sale');
+  expect(await standInTickets()).toHaveLength(before);
+  // The red bar is still up; the seller can try again at once.
+  await preview.getByRole('button', { name: 'KONFIME' }).click({ timeout: 1500 });
+  await page.getByRole('dialog', { name: 'Vant konfime' }).waitFor();
+  expect(await standInTickets()).toHaveLength(before + 1);
+  // The browser logs the refused request itself.
+  await expectClean(
+    page,
+    errors.filter((error) => !error.includes('status of 500')),
+  );
+});
+
 test('the draft survives a reload and is gone after clear-all or a sale', async () => {
   await openTwoDraws();
   const { page, errors } = await openApp(browser);
@@ -369,7 +397,20 @@ test('a ticket is cancelled within its window from "/tickets?intent=cancel"', as
   await card.click();
 
   const sheet = page.getByTestId('ticket-preview-sheet');
+  // A refused first attempt: its red bar must leave the sheet's buttons in reach.
+  await control('fault', {
+    path: `/tickets/${target.id}/cancel`,
+    status: 422,
+    body: { message: 'Sèvè a refize anilasyon an.' },
+  });
   await sheet.getByRole('button', { name: 'Anile tikè a' }).click();
+  await page
+    .getByRole('dialog', { name: 'Anile tikè a?' })
+    .getByRole('button', { name: 'Wi, anile' })
+    .click();
+  await sheet.getByText('Sèvè a refize anilasyon an.').waitFor();
+  await shot(page, 'selling-7-cancel-refused');
+  await sheet.getByRole('button', { name: 'Anile tikè a' }).click({ timeout: 1500 });
   const question = page.getByRole('dialog', { name: 'Anile tikè a?' });
   await question.getByText(`Tikè #${target.ticket_number} pral anile.`, { exact: false }).waitFor();
   await question.getByRole('button', { name: 'Wi, anile' }).click();
@@ -377,7 +418,10 @@ test('a ticket is cancelled within its window from "/tickets?intent=cancel"', as
   expect(await sheet.getByRole('button', { name: 'Anile tikè a' }).count()).toBe(0);
   await shot(page, 'selling-7-cancelled');
   expect((await standInTickets()).find((ticket) => ticket.id === target.id)?.status).toBe('annule');
-  await expectClean(page, errors);
+  await expectClean(
+    page,
+    errors.filter((error) => !error.includes('status of 422')),
+  );
 });
 
 test('replay by ticket number opens the sale screen with the draw picker', async () => {

@@ -135,24 +135,37 @@ export function useTicketReplay(onError: (text: string) => void) {
   const repository = useMemo(() => new TicketRepository(), []);
   const [asking, setAsking] = useState(false);
   const shown = useRef(true);
+  const opening = useRef(false);
 
   useEffect(() => {
     shown.current = true;
+    opening.current = false;
     return () => {
       shown.current = false;
     };
   }, []);
 
   const openReplay = useCallback(
-    (ticket: TicketModel) =>
-      openTicketReplay(ticket, {
-        getTicket: (id) => repository.getTicket(id),
-        isShown: () => shown.current,
-        openSaleScreen: (replay: TicketReplay) => {
-          void navigate(AppRoutes.addTicket, { state: replay });
-        },
-        showError: onError,
-      }),
+    async (ticket: TicketModel) => {
+      // A second tap before this screen gives way would stack a second sale screen with the same plays.
+      if (opening.current) return;
+      opening.current = true;
+      let opened = false;
+      try {
+        await openTicketReplay(ticket, {
+          getTicket: (id) => repository.getTicket(id),
+          isShown: () => shown.current,
+          openSaleScreen: (replay: TicketReplay) => {
+            opened = true;
+            void navigate(AppRoutes.addTicket, { state: replay });
+          },
+          showError: onError,
+        });
+      } finally {
+        // After the push this screen is leaving; it takes no further replay until it is shown again.
+        if (!opened) opening.current = false;
+      }
+    },
     [navigate, onError, repository],
   );
 

@@ -190,10 +190,26 @@ test('while the sale request runs the screen cannot be left; afterwards it can',
   await user.click(screen.getByRole('button', { name: 'Kontinye' }));
   await user.click(await screen.findByRole('button', { name: 'KONFIME' }));
   await waitFor(() => expect(screen.getByRole('button', { name: 'Retounen', hidden: true })).toBeDisabled());
+  // The busy KONFIME keeps its blue, so its white spinner can be seen.
+  const sending = screen.getByRole('progressbar', { name: 'Ap voye' }).closest('button') as HTMLElement;
+  expect(sending).toBeDisabled();
+  expect(getComputedStyle(sending).backgroundColor).toBe('rgb(13, 71, 161)');
   await act(() => view.router.navigate('/elsewhere'));
   expect(view.router.state.location.pathname).toBe('/sale');
   await act(async () => answer());
   await screen.findByRole('dialog', { name: 'Vant konfime' });
   await act(() => view.router.navigate('/elsewhere'));
   expect(view.router.state.location.pathname).toBe('/elsewhere');
+});
+
+test('the selected type tab reads white on its blue, the others in the ink colour', async () => {
+  const user = userEvent.setup();
+  await openScreen();
+  await user.click(screen.getByTestId('type-tab-L3'));
+  const textColours = (code: string) =>
+    [code, code === 'L3' ? 'Loto 3' : 'Bòlèt'].map(
+      (text) => getComputedStyle(within(screen.getByTestId(`type-tab-${code}`)).getByText(text)).color,
+    );
+  expect(textColours('L3')).toEqual(['rgb(255, 255, 255)', 'rgb(255, 255, 255)']);
+  expect(textColours('BOR')).toEqual(['rgb(26, 28, 30)', 'rgb(26, 28, 30)']);
 });

@@ -55,8 +55,8 @@ function SaleScreen({ replay }: { replay: TicketReplay | null }) {
   const colors = useThemeColors();
   const navigate = useNavigate();
   const location = useLocation();
-  // Above the totals footer, which holds the confirm button.
-  const messages = useMessageBar(176);
+  // Above the totals footer, which holds the confirm button; at the top over the picker and dialogs.
+  const messages = useMessageBar(176, controller.phase.kind !== 'editing');
   const first = useRef<HTMLInputElement>(null);
   const second = useRef<HTMLInputElement>(null);
   const amount = useRef<HTMLInputElement>(null);

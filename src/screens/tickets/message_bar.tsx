@@ -23,9 +23,13 @@ export const messageDurationMs = 4000;
 /**
  * The screen's transient message bar at the bottom, `bottomOffset` above the edge so it clears the
  * screen's own bottom bar; a new message replaces the one shown. Texts are rendered as text,
- * whatever they hold.
+ * whatever they hold. While `overDialog` (a dialog or sheet of the screen is open) it shows at the
+ * top instead: the bar sits above dialogs and would hide their buttons, which stay at their bottom.
  */
-export function useMessageBar(bottomOffset = 8): {
+export function useMessageBar(
+  bottomOffset = 8,
+  overDialog = false,
+): {
   show: (text: string, tone: MessageTone, durationMs?: number) => void;
   element: ReactNode;
 } {
@@ -56,8 +60,8 @@ export function useMessageBar(bottomOffset = 8): {
       onClose={(_event, reason) => {
         if (reason !== 'clickaway') setOpen(false);
       }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: `${bottomOffset}px !important` }}
+      anchorOrigin={{ vertical: overDialog ? 'top' : 'bottom', horizontal: 'center' }}
+      sx={overDialog ? { top: '8px !important' } : { bottom: `${bottomOffset}px !important` }}
     >
       <SnackbarContent
         role="status"

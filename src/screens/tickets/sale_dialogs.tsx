@@ -228,7 +228,13 @@ export function SalePreviewDialog({
           variant="contained"
           disabled={busy}
           onClick={() => void controller.confirm()}
-          sx={{ flex: 1, fontWeight: 800, bgcolor: primaryBlue }}
+          sx={{
+            flex: 1,
+            fontWeight: 800,
+            bgcolor: primaryBlue,
+            // Busy only while the sale runs: the button stays blue so its white spinner shows.
+            '&.Mui-disabled': { bgcolor: primaryBlue, color: '#fff', opacity: 0.7 },
+          }}
         >
           {busy ? <CircularProgress size={18} sx={{ color: '#fff' }} aria-label="Ap voye" /> : 'KONFIME'}
         </Button>

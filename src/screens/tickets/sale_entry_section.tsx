@@ -51,8 +51,10 @@ export function TypeTabs({ controller }: { controller: SaleTicketController }) {
               borderColor: selected ? primaryBlue : colors.line,
             }}
           >
-            <Typography sx={{ fontWeight: 800, fontSize: 16, lineHeight: 1.2 }}>{type.code}</Typography>
-            <Typography sx={{ fontSize: 11, lineHeight: 1.2 }}>{type.name}</Typography>
+            <Typography sx={{ fontWeight: 800, fontSize: 16, lineHeight: 1.2, color: 'inherit' }}>
+              {type.code}
+            </Typography>
+            <Typography sx={{ fontSize: 11, lineHeight: 1.2, color: 'inherit' }}>{type.name}</Typography>
           </ButtonBase>
         );
       })}
@@ -162,9 +164,11 @@ function OptionRow({ line, controller }: { line: OptionLine; controller: SaleTic
         }}
       >
         <Box sx={{ minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 800, fontSize: 14 }}>{line.option.label}</Typography>
+          <Typography sx={{ fontWeight: 800, fontSize: 14, color: 'inherit' }}>
+            {line.option.label}
+          </Typography>
           {line.subtitle !== '' && (
-            <Typography sx={{ fontSize: 12, opacity: line.selected ? 0.9 : 0.75 }}>
+            <Typography sx={{ fontSize: 12, color: 'inherit', opacity: line.selected ? 0.9 : 0.75 }}>
               {line.subtitle}
             </Typography>
           )}

@@ -31,7 +31,7 @@ export function CancelSelectionBanner() {
         mb: 1.5,
       }}
     >
-      <Typography sx={{ fontWeight: 600, fontSize: 14 }}>{cancelBannerText}</Typography>
+      <Typography sx={{ fontWeight: 600, fontSize: 14, color: 'inherit' }}>{cancelBannerText}</Typography>
     </Box>
   );
 }
@@ -61,7 +61,7 @@ export function PayoutAction({
         }}
       >
         <CheckCircle fontSize="small" />
-        <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{area.text}</Typography>
+        <Typography sx={{ fontWeight: 700, fontSize: 14, color: 'inherit' }}>{area.text}</Typography>
       </Box>
     );
   }
@@ -197,7 +197,7 @@ export function TicketCard({
           sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5, color: colors.muted, minWidth: 0 }}
         >
           <Person sx={{ fontSize: 16 }} />
-          <Typography noWrap sx={{ fontSize: 13 }}>
+          <Typography noWrap sx={{ fontSize: 13, color: 'inherit' }}>
             {ticket.sellerName}
           </Typography>
         </Box>

@@ -44,6 +44,8 @@ export interface SheetDeps {
 
 const minHeight = 55;
 const maxHeight = 96;
+// The winning box stays pale amber in both themes; its text stays dark on it.
+const paleBoxInk = '#1A1C1E';
 
 /**
  * One ticket as its receipt with its actions: copy, replay, cancel within the window, pay a
@@ -72,7 +74,8 @@ export function TicketPreviewSheet({
   const shown = useRef(true);
   const current = useRef(listed);
   current.current = ticket;
-  const messages = useMessageBar();
+  // The sheet's actions sit at its bottom; its bar shows above the sheet.
+  const messages = useMessageBar(8, true);
   const drag = useRef<{ startY: number; startHeight: number } | null>(null);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the detail is read once, when the sheet opens
@@ -286,7 +289,7 @@ export function TicketPreviewSheet({
         )}
         {box !== null && (
           <Box sx={{ mt: 1, bgcolor: '#FFF8E1', border: '1px solid #FFA000', borderRadius: '12px', p: 1.5 }}>
-            <Typography sx={{ fontWeight: 800 }}>{box.gain}</Typography>
+            <Typography sx={{ fontWeight: 800, color: paleBoxInk }}>{box.gain}</Typography>
             {box.note === 'paid' && <Typography sx={{ color: '#388E3C' }}>Tikè sa a deja peye.</Typography>}
             {box.note === 'expired' && (
               <Typography sx={{ color: '#D32F2F' }}>Tikè a ekspire — pa ka peye.</Typography>

@@ -126,3 +126,16 @@ describe('date filters', () => {
     );
   });
 });
+
+test('a highlighted filter chip reads white on its blue', async () => {
+  const user = userEvent.setup();
+  await openList([winner]);
+  await user.click(screen.getByTestId('chip-pay'));
+  await user.click(await screen.findByRole('button', { name: 'Ganyan poko peye' }));
+  const chip = screen.getByTestId('chip-pay');
+  await waitFor(() => expect(chip).toHaveAttribute('data-highlighted', 'true'));
+  expect(getComputedStyle(within(chip).getByText('Ganyan poko peye')).color).toBe('rgb(255, 255, 255)');
+  expect(getComputedStyle(within(screen.getByTestId('chip-game')).getByText('Tout tiraj')).color).toBe(
+    'rgb(26, 28, 30)',
+  );
+});

@@ -92,7 +92,9 @@ function FilterChip({
       }}
     >
       {icon}
-      <Typography sx={{ fontSize: 14, fontWeight: 600, whiteSpace: 'nowrap' }}>{label}</Typography>
+      <Typography sx={{ fontSize: 14, fontWeight: 600, whiteSpace: 'nowrap', color: 'inherit' }}>
+        {label}
+      </Typography>
     </ButtonBase>
   );
 }

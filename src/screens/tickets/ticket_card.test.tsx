@@ -1,0 +1,57 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { StateContainer, StateRoot } from '../../core/state/app_state';
+import { AppTheme } from '../../core/theme/app_theme';
+import { TicketModel } from '../../models/ticket_model';
+import { ticketJson } from '../../test_utils/ticket_fixtures';
+import { CancelSelectionBanner, PayoutAction } from './ticket_card';
+import { TicketPreviewSheet } from './ticket_preview_sheet';
+
+const paidWinner = TicketModel.fromJson(
+  ticketJson(4, { status: 'gagnant', is_payout_paid: true, winning_amount: 1000 }),
+);
+
+function inDarkTheme(element: ReactNode) {
+  render(
+    <ThemeProvider theme={AppTheme.darkTheme()}>
+      <StateRoot container={new StateContainer([], new Map())}>{element}</StateRoot>
+    </ThemeProvider>,
+  );
+}
+
+// These boxes keep their pale backgrounds in the dark theme, so their text must not take the theme's light ink.
+test.each([
+  [
+    'the cancel banner',
+    <CancelSelectionBanner key="banner" />,
+    /^Chwazi tikè ou vle anile/,
+    'rgb(183, 28, 28)',
+  ],
+  [
+    'a paid winner on its card',
+    <PayoutAction key="paid" ticket={paidWinner} busy={false} onPay={() => {}} />,
+    'DEJA PEYE · 1000.00 HTG',
+    'rgb(46, 125, 50)',
+  ],
+  [
+    'the winning box of the preview sheet',
+    <TicketPreviewSheet
+      key="sheet"
+      ticket={paidWinner}
+      deps={{
+        getTicket: () => new Promise(() => {}),
+        store: { error: null, payTicket: async () => null, cancelTicket: async () => false },
+        ask: async () => false,
+      }}
+      onChanged={async () => {}}
+      onReplay={() => {}}
+      onClose={() => {}}
+    />,
+    'Gain: 1000.00 HTG',
+    'rgb(26, 28, 30)',
+  ],
+])('in the dark theme %s stays readable', (_name, element, text, color) => {
+  inDarkTheme(element);
+  expect(getComputedStyle(screen.getByText(text)).color).toBe(color);
+});
