@@ -14,11 +14,12 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
+import { alpha, type Theme, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
-import { type ReactNode, useState } from 'react';
+import { type CSSProperties, type ReactNode, useState } from 'react';
 import { type DateRange, DayPicker } from 'react-day-picker';
 import 'react-day-picker/style.css';
 import { useThemeColors } from '../../core/theme/theme_colors';
@@ -148,6 +149,17 @@ export function PayFilterSheet({
 }
 
 /** One day, from 1 January 2020 to today. The picker's date-fns adapter comes with it. */
+// The calendar's own colours are a fixed light blue; the selected band must read in both themes.
+// They are set on the calendar's root, which declares its own defaults.
+function rangeColours(theme: Theme): CSSProperties {
+  const dark = theme.palette.mode === 'dark';
+  return {
+    '--rdp-accent-color': theme.palette.primary.main,
+    '--rdp-accent-background-color': alpha(theme.palette.primary.main, dark ? 0.45 : 0.14),
+    '--rdp-today-color': dark ? theme.palette.secondary.main : theme.palette.primary.main,
+  } as CSSProperties;
+}
+
 export function DayPickerDialog({
   initial,
   today,
@@ -186,6 +198,7 @@ export function RangePickerDialog({
   today: Date;
   onClose: (range: { from: Date; to: Date } | null) => void;
 }) {
+  const theme = useTheme();
   const [range, setRange] = useState<DateRange | undefined>({ from: initial.start, to: initial.end });
   const complete = range?.from !== undefined;
   return (
@@ -193,6 +206,7 @@ export function RangePickerDialog({
       <DialogTitle sx={{ fontWeight: 800, pb: 0 }}>Chwazi peryòd la</DialogTitle>
       <DialogContent sx={{ px: 1 }}>
         <DayPicker
+          style={rangeColours(theme)}
           mode="range"
           selected={range}
           onSelect={setRange}
