@@ -10,9 +10,9 @@ import { AppNotification } from '../../models/app_notification';
 import { MemoryPreferenceStore } from '../../platform/preferences/preference_store_memory';
 import { NotificationProvider, notificationProviderSlot } from '../../providers/notification_provider';
 import type { NotificationList } from '../../repositories/notification_repository';
+import { pullThreshold } from '../../widgets/pull_to_refresh';
 import { colorFor, iconFor, typeLabel } from './notification_style';
 import { formatNotificationTime, NotificationsScreen } from './notifications_screen';
-import { pullThreshold } from './pull_to_refresh';
 
 // A server whose fetches wait until the test answers them.
 function heldServer() {

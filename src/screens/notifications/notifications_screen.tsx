@@ -11,8 +11,8 @@ import { useEffect } from 'react';
 import { useThemeColors } from '../../core/theme/theme_colors';
 import type { AppNotification } from '../../models/app_notification';
 import { useNotificationProvider } from '../../providers/notification_provider';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { colorFor, iconFor, typeLabel } from './notification_style';
-import { PullToRefresh } from './pull_to_refresh';
 
 /** The creation time on the device's clock, "dd/MM/yyyy HH:mm". */
 export function formatNotificationTime(at: Date): string {

@@ -40,6 +40,7 @@ import {
   singleDayPeriod,
   withSellerFallback,
 } from '../../utils/ticket_filters';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { useTicketReplay } from '../../widgets/replay_by_number_dialog';
 import { confirmPay, useConfirmDialog } from './confirm_dialogs';
 import { useMessageBar } from './message_bar';
@@ -51,7 +52,6 @@ import {
   PeriodSheet,
   RangePickerDialog,
 } from './ticket_filter_pickers';
-import { TicketListRefresh } from './ticket_list_refresh';
 import { TicketPreviewSheet } from './ticket_preview_sheet';
 import { TicketSearchController } from './ticket_search_controller';
 
@@ -202,7 +202,7 @@ export function TicketsScreen({ cancelIntent }: { cancelIntent: boolean }) {
   } else {
     const total = shown.reduce((sum, ticket) => sum + ticket.totalAmount, 0);
     body = (
-      <TicketListRefresh onRefresh={refresh}>
+      <PullToRefresh onRefresh={refresh} testId="ticket-list">
         <Box sx={{ px: 2, py: 1, pb: 4 }}>
           {cancelIntent && <CancelSelectionBanner />}
           {searchMode && (
@@ -235,7 +235,7 @@ export function TicketsScreen({ cancelIntent }: { cancelIntent: boolean }) {
             );
           })}
         </Box>
-      </TicketListRefresh>
+      </PullToRefresh>
     );
   }
 

@@ -12,9 +12,11 @@ export const pullThreshold = 64;
 export function PullToRefresh({
   onRefresh,
   children,
+  testId = 'pull-to-refresh',
 }: {
   onRefresh: () => Promise<void>;
   children: ReactNode;
+  testId?: string;
 }) {
   const area = useRef<HTMLDivElement>(null);
   const start = useRef<number | null>(null);
@@ -42,7 +44,7 @@ export function PullToRefresh({
   return (
     <Box
       ref={area}
-      data-testid="pull-to-refresh"
+      data-testid={testId}
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}
