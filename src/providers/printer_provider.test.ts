@@ -169,6 +169,25 @@ describe('print queue', () => {
     expect(printed()).toEqual(['A', 'B']);
   });
 
+  test('a ticket sold as a flush finishes its last receipt still prints at once', async () => {
+    const { printer, printed, comeBack } = setup();
+    comeBack();
+    let second: Promise<boolean> | null = null;
+    // Sold in the moment between the last receipt leaving and the flush ending.
+    const unsubscribe = printer.subscribe(() => {
+      if (second === null && printer.status === 'Tikè enprime') {
+        second = printer.autoPrintTicket(ticket('B'), null);
+      }
+    });
+    expect(await printer.autoPrintTicket(ticket('A'), null)).toBe(true);
+    unsubscribe();
+    expect(second).not.toBeNull();
+    expect(await second).toBe(true);
+    expect(printed()).toEqual(['A', 'B']);
+    expect(printer.queued).toEqual([]);
+    expect(printer.hasQueueTimer).toBe(false);
+  });
+
   test('a receipt that cannot be built stays first and is retried', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     let fail = true;

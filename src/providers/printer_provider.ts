@@ -257,15 +257,22 @@ export class PrinterProvider extends ChangeNotifier {
       this.stopQueueTimer();
       return Promise.resolve();
     }
-    const run = this.runFlush(options.connectIfNeeded === true).finally(() => {
-      this.flushing = null;
-      if (this.queue.length > 0) this.keepWaiting();
-    });
+    const run = (async () => {
+      try {
+        let drained = await this.runFlush(options.connectIfNeeded === true);
+        // A ticket sold after the last receipt left, before this flush ended, goes out now.
+        while (drained && this.queue.length > 0 && !this.isDisposed) drained = await this.runFlush(false);
+      } finally {
+        this.flushing = null;
+        if (this.queue.length > 0) this.keepWaiting();
+      }
+    })();
     this.flushing = run;
     return run;
   }
 
-  private async runFlush(connectIfNeeded: boolean): Promise<void> {
+  /** True when the queue was printed to the end. */
+  private async runFlush(connectIfNeeded: boolean): Promise<boolean> {
     try {
       let ok = await this._service.isConnected();
       if (!ok && connectIfNeeded) ok = await this.autoConnectQuiet();
@@ -273,7 +280,7 @@ export class PrinterProvider extends ChangeNotifier {
         this._connected = ok;
         this.notify();
       }
-      if (!ok) return;
+      if (!ok) return false;
       while (this.queue.length > 0) {
         const item = this.queue[0];
         const bytes = await this.receipts.ticket({
@@ -285,15 +292,18 @@ export class PrinterProvider extends ChangeNotifier {
         if (!(await this._service.writeBytes(bytes))) break;
         if (this.queue[0] === item) this.queue.shift();
       }
-      if (this.queue.length === 0) {
+      const drained = this.queue.length === 0;
+      if (drained) {
         this.stopQueueTimer();
         this._status = this.isInnerPrinter ? printerTexts.ticketPrintedInner : printerTexts.ticketPrinted;
         this._error = null;
       }
       this.notify();
+      return drained;
     } catch (error) {
       // The ticket stays first and is tried again at the next retry.
       console.error('Print queue stopped:', error);
+      return false;
     }
   }
 

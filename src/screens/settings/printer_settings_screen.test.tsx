@@ -196,6 +196,16 @@ describe('the screen', () => {
     expect(screen.queryByRole('button', { name: 'Bliye enprimant sa a' })).toBeNull();
   });
 
+  test('a double tap on the test page prints it once', async () => {
+    const { inner } = await open(({ inner }) => {
+      inner.reply('isConnected', true).reply('info', { name: 'InnerPrinter' }).reply('writeBytes', true);
+    });
+    await userEvent.dblClick(screen.getByRole('button', { name: 'Enprime yon paj tès' }));
+    expect(await screen.findByText('Paj tès voye')).toBeInTheDocument();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Enprime yon paj tès' })).toBeEnabled());
+    expect(inner.written).toHaveLength(1);
+  });
+
   test('route probe: "Anyen pa soti" changes nothing; a chosen route is used', async () => {
     const { inner } = await open(({ inner }) => {
       inner.reply('probeRoutes', [

@@ -134,9 +134,20 @@ export function PrinterSettingsScreen() {
     else say(ok ? 'Konekte — enpresyon an pare' : 'Koneksyon echwe');
   };
 
+  // A second tap while the page is on its way would print it twice.
+  const printingTest = useRef(false);
+  const [printing, setPrinting] = useState(false);
   const printTest = async () => {
-    const ok = await printer.printTest();
-    say(ok ? 'Paj tès voye' : (printer.error ?? 'Tès echwe'));
+    if (printingTest.current) return;
+    printingTest.current = true;
+    setPrinting(true);
+    try {
+      const ok = await printer.printTest();
+      say(ok ? 'Paj tès voye' : (printer.error ?? 'Tès echwe'));
+    } finally {
+      printingTest.current = false;
+      if (open.current) setPrinting(false);
+    }
   };
 
   const probe = async () => {
@@ -271,7 +282,7 @@ export function PrinterSettingsScreen() {
           )}
         </Box>
 
-        <Button fullWidth variant="outlined" sx={{ mt: 3 }} disabled={busy} onClick={printTest}>
+        <Button fullWidth variant="outlined" sx={{ mt: 3 }} disabled={busy || printing} onClick={printTest}>
           Enprime yon paj tès
         </Button>
         {connected && (
