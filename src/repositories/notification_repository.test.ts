@@ -1,41 +1,18 @@
-import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { ApiClient } from '../core/network/api_client';
 import { ApiException } from '../core/network/api_exception';
+import { type RawRequest, startAnswerServer } from '../test_utils/answer_server';
 import { NotificationRepository } from './notification_repository';
 
 // A local server answering every request with the next scripted body, recording what came in.
-let server: Server;
+let closeServer: () => Promise<void>;
 let answer: { status: number; body: unknown } = { status: 200, body: {} };
-const seen: { method: string; url: string; body: string }[] = [];
-
-function readBody(request: IncomingMessage): Promise<string> {
-  return new Promise((resolve) => {
-    let text = '';
-    request.on('data', (chunk) => {
-      text += chunk;
-    });
-    request.on('end', () => resolve(text));
-  });
-}
+const seen: RawRequest[] = [];
 
 beforeAll(async () => {
-  server = createServer(async (request, response) => {
-    seen.push({ method: request.method ?? '', url: request.url ?? '', body: await readBody(request) });
-    response.writeHead(answer.status, { 'Content-Type': 'application/json' });
-    response.end(JSON.stringify(answer.body));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  ApiClient.resetForTests({
-    baseUrl: `http://127.0.0.1:${port}/api`,
-    timeoutMs: 2000,
-    storage: { getToken: async () => 'token', getOrCreateDeviceId: async () => 'DEVICE-1' },
-  });
+  closeServer = await startAnswerServer(() => answer, seen);
 });
 
 afterAll(async () => {
-  await new Promise((resolve) => server.close(resolve));
+  await closeServer();
 });
 
 beforeEach(() => {
