@@ -7,6 +7,7 @@ import type { StateSlot } from './core/state/app_state';
 import { StateContainer, StateRoot } from './core/state/app_state';
 import type { ChangeNotifier } from './core/state/change_notifier';
 import { useListenable } from './core/state/use_listenable';
+import { Palette } from './core/theme/palette';
 import { type ThemeController, themeControllerSlot } from './core/theme/theme_controller';
 import { ThemedApp } from './core/theme/themed_app';
 import { type AppDataRouter, AppRouter, type AppRouterOptions } from './navigation/app_router';
@@ -80,7 +81,11 @@ function SessionNoticeBar({ auth }: { auth: AuthProvider }) {
       onClose={() => setShown(null)}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
     >
-      <SnackbarContent role="alert" message={shown} sx={{ bgcolor: '#D32F2F', color: '#FFFFFF' }} />
+      <SnackbarContent
+        role="alert"
+        message={shown}
+        sx={{ bgcolor: Palette.errorRed, color: Palette.white }}
+      />
     </Snackbar>
   );
 }

@@ -15,6 +15,7 @@ import Fab from '@mui/material/Fab';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { useStateContainer } from '../core/state/app_state';
+import { Palette } from '../core/theme/palette';
 import { useThemeColors } from '../core/theme/theme_colors';
 import { pathOf } from '../navigation/redirect_rules';
 import { AppRoutes } from '../navigation/routes';
@@ -23,8 +24,8 @@ import { ticketProviderSlot } from '../providers/ticket_provider';
 import { _BootstrapSync } from './bootstrap_sync';
 
 const barHeight = 72;
-const activeColour = '#0D47A1';
-const inactiveColour = '#6C757D';
+const activeColour = Palette.primaryBlue;
+const inactiveColour = Palette.grey;
 
 /** The bar's distance from the bottom edge: above a gesture bar by 8, else 20. */
 export function barBottomOffset(bottomInset: number): number {
@@ -149,7 +150,7 @@ export function MainLayout({ children }: { children: ReactNode }) {
             // Lifted over the bar as specified, plus the usual floating margin of 16.
             bottom: offset + barHeight - 8 + 16,
             bgcolor: activeColour,
-            color: '#FFFFFF',
+            color: Palette.white,
             fontSize: 16,
             fontWeight: 800,
             textTransform: 'none',

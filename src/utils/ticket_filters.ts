@@ -1,4 +1,5 @@
 import { addDays, format, startOfDay, subDays } from 'date-fns';
+import { Palette } from '../core/theme/palette';
 import { TicketModel } from '../models/ticket_model';
 import type { UserModel } from '../models/user_model';
 
@@ -191,10 +192,10 @@ export function statusPillOf(ticket: TicketModel): PillStyle {
   if (lower === 'gagnant' && ticket.isPayoutPaid) suffix = ' · Peye';
   else if (lower === 'gagnant' && ticket.canPay) suffix = ' · Peye?';
   const text = statusLabel(ticket.status) + suffix;
-  if (ticket.isValide) return { text, color: '#388E3C', background: '#E8F5E9' };
-  if (lower.includes('gagnant')) return { text, color: '#FFA000', background: '#FFF8E1' };
-  if (lower.includes('annul')) return { text, color: '#6C757D', background: '#F1F5F9' };
-  return { text, color: '#D32F2F', background: '#FFEBEE' };
+  if (ticket.isValide) return { text, color: Palette.green, background: Palette.paleGreen };
+  if (lower.includes('gagnant')) return { text, color: Palette.amber, background: Palette.paleAmber };
+  if (lower.includes('annul')) return { text, color: Palette.grey, background: Palette.paleSlate };
+  return { text, color: Palette.errorRed, background: Palette.paleRed };
 }
 
 export type PayoutArea =

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import { useEffect, useState } from 'react';
+import { Palette } from '../core/theme/palette';
 import { loadCompanyLogo } from './company_logo_source';
 
 export interface CompanyLogoProps {
@@ -54,7 +55,13 @@ export function CompanyLogo({ url, height, framed = false }: CompanyLogoProps) {
   return (
     <Box
       data-testid="company-logo-frame"
-      sx={{ display: 'inline-block', bgcolor: '#FFFFFF', borderRadius: '12px', p: '6px', maxWidth: '100%' }}
+      sx={{
+        display: 'inline-block',
+        bgcolor: Palette.white,
+        borderRadius: '12px',
+        p: '6px',
+        maxWidth: '100%',
+      }}
     >
       {picture}
     </Box>

@@ -10,6 +10,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
+import { Palette } from '../core/theme/palette';
 import type { TicketModel } from '../models/ticket_model';
 import { AppRoutes } from '../navigation/routes';
 import { TicketRepository } from '../repositories/ticket_repository';
@@ -116,9 +117,13 @@ export function ReplayByNumberDialog({
           variant="contained"
           disabled={searching}
           onClick={() => void search()}
-          sx={{ bgcolor: '#0D47A1' }}
+          sx={{ bgcolor: Palette.primaryBlue }}
         >
-          {searching ? <CircularProgress size={18} sx={{ color: '#fff' }} aria-label="Ap chèche" /> : 'Rejwe'}
+          {searching ? (
+            <CircularProgress size={18} sx={{ color: Palette.white }} aria-label="Ap chèche" />
+          ) : (
+            'Rejwe'
+          )}
         </Button>
       </DialogActions>
     </Dialog>

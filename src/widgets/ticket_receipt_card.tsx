@@ -9,11 +9,13 @@ import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
+import { alpha } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { format } from 'date-fns';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useOptionalSlot } from '../core/state/app_state';
+import { Palette } from '../core/theme/palette';
 import { useThemeColors } from '../core/theme/theme_colors';
 import { CompanySettings } from '../models/company_settings';
 import type { TicketModel } from '../models/ticket_model';
@@ -34,9 +36,9 @@ const shownTypes: readonly { code: string; title: string }[] = [
   { code: 'L5', title: 'Loto 5' },
 ];
 
-const blue = '#0D47A1';
-const green = '#2E7D32';
-const headerBand = '#0F1E33';
+const blue = Palette.primaryBlue;
+const green = Palette.deepGreen;
+const headerBand = Palette.navyBand;
 
 export interface PlayLine {
   readonly left: string;
@@ -101,10 +103,10 @@ export function ticketStatusChip(status: string): { label: string; tone: StatusT
 }
 
 const chipColours: Record<StatusTone, { fg: string; bg: string }> = {
-  green: { fg: '#2E7D32', bg: '#E8F5E9' },
-  red: { fg: '#C62828', bg: '#FFEBEE' },
-  amber: { fg: '#B26A00', bg: '#FFF8E1' },
-  grey: { fg: '#616161', bg: '#EEEEEE' },
+  green: { fg: Palette.deepGreen, bg: Palette.paleGreen },
+  red: { fg: Palette.deepRed, bg: Palette.paleRed },
+  amber: { fg: Palette.chipAmber, bg: Palette.paleAmber },
+  grey: { fg: Palette.chipGrey, bg: Palette.paleGrey },
 };
 
 function StatusChip({ status }: { status: string }) {
@@ -138,7 +140,7 @@ function DashedDivider() {
       sx={{
         height: '1px',
         my: 1.5,
-        backgroundImage: 'repeating-linear-gradient(to right, #BDBDBD 0 6px, transparent 6px 12px)',
+        backgroundImage: `repeating-linear-gradient(to right, ${Palette.dashGrey} 0 6px, transparent 6px 12px)`,
       }}
     />
   );
@@ -229,7 +231,13 @@ export function TicketReceiptCard({ ticket, compact = false }: TicketReceiptCard
       }}
     >
       <Box
-        sx={{ bgcolor: headerBand, color: '#FFFFFF', px: pad, py: compact ? 2 : 2.5, textAlign: 'center' }}
+        sx={{
+          bgcolor: headerBand,
+          color: Palette.white,
+          px: pad,
+          py: compact ? 2 : 2.5,
+          textAlign: 'center',
+        }}
       >
         {logoUrl && (
           <Box sx={{ display: 'flex', justifyContent: logoJustify, mb: 1 }}>
@@ -237,17 +245,17 @@ export function TicketReceiptCard({ ticket, compact = false }: TicketReceiptCard
           </Box>
         )}
         <Typography
-          sx={{ color: '#FFFFFF', fontWeight: 800, fontSize: compact ? 16 : 18, letterSpacing: 0.5 }}
+          sx={{ color: Palette.white, fontWeight: 800, fontSize: compact ? 16 : 18, letterSpacing: 0.5 }}
         >
           {(isBlank(completed.companyName) ? 'Lokvara' : (completed.companyName ?? '')).toUpperCase()}
         </Typography>
         {completed.headerLines.map((line) => (
-          <Typography key={line} sx={{ fontSize: 12, color: 'rgba(255,255,255,0.8)' }}>
+          <Typography key={line} sx={{ fontSize: 12, color: alpha(Palette.white, 0.8) }}>
             {line}
           </Typography>
         ))}
         <Typography
-          sx={{ mt: 1, fontSize: 11, fontWeight: 700, letterSpacing: 1.5, color: 'rgba(255,255,255,0.8)' }}
+          sx={{ mt: 1, fontSize: 11, fontWeight: 700, letterSpacing: 1.5, color: alpha(Palette.white, 0.8) }}
         >
           {actionLabel !== '' ? `AKSYON OTOMATIK: ${actionLabel.toUpperCase()}` : 'FICH JWÈT'}
         </Typography>
@@ -432,8 +440,8 @@ export function TicketReceiptCard({ ticket, compact = false }: TicketReceiptCard
               textAlign: 'center',
               fontSize: 13,
               fontWeight: 600,
-              bgcolor: ticket.canCancel ? '#E3F2FD' : '#EEEEEE',
-              color: ticket.canCancel ? blue : '#616161',
+              bgcolor: ticket.canCancel ? Palette.paleBlue : Palette.paleGrey,
+              color: ticket.canCancel ? blue : Palette.chipGrey,
             }}
           >
             {ticket.canCancel

@@ -3,6 +3,7 @@ import '@fontsource/inter/500.css';
 import '@fontsource/inter/600.css';
 import '@fontsource/inter/700.css';
 import { createTheme, type Theme } from '@mui/material/styles';
+import { Palette } from './palette';
 
 /** The fixed colours of the two themes; `ThemeColors` reads the same values back. */
 export const palettes = {
@@ -29,10 +30,10 @@ export const palettes = {
 } as const;
 
 export const brand = {
-  primary: '#0D47A1',
-  secondary: '#00B0FF',
-  error: '#D32F2F',
-  onColour: '#FFFFFF',
+  primary: Palette.primaryBlue,
+  secondary: Palette.secondaryBlue,
+  error: Palette.errorRed,
+  onColour: Palette.white,
 } as const;
 
 const fontFamily = '"Inter", "Roboto", "Helvetica Neue", Arial, sans-serif';

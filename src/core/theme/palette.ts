@@ -3,7 +3,60 @@
 // names itself.
 
 /** Colours shared by the access, selling, printing and messaging screens. */
-export const Palette = {} as const;
+export const Palette = {
+  // The brand's three colours, the same in both themes.
+  /** Primary: filled buttons, highlighted chips, the sign-in header, my chat bubbles. */
+  primaryBlue: '#0D47A1',
+  /** Secondary: general notifications. */
+  secondaryBlue: '#00B0FF',
+  /** Errors, removals, sign-out, refused states. */
+  errorRed: '#D32F2F',
+  /** Text and icons drawn on the brand's filled colours. */
+  white: '#FFFFFF',
+
+  /** The sign-in screen's "Konekte" button. */
+  signInBlue: '#1E88E5',
+  /** The sign-in fields' fill in the light theme. */
+  signInFieldFill: '#F3F5F8',
+  /** Hints and icons inside the sign-in fields. */
+  signInHintGrey: '#9AA3AD',
+
+  // Status colours and their pale boxes.
+  /** Approved device, valid ticket, paid winnings, success messages. */
+  green: '#388E3C',
+  /** Pending device, winnings not yet paid, commission notices. */
+  amber: '#FFA000',
+  paleGreen: '#E8F5E9',
+  paleAmber: '#FFF8E1',
+  paleRed: '#FFEBEE',
+  paleBlue: '#E3F2FD',
+  paleGrey: '#EEEEEE',
+  /** Background of a cancelled ticket's pill. */
+  paleSlate: '#F1F5F9',
+  /** Secondary text of the light theme; a cancelled ticket's pill. */
+  grey: '#6C757D',
+  /** Network-problem notices. */
+  slateGrey: '#64748B',
+  /** Deleted-ticket notices. */
+  wine: '#9F1239',
+
+  // Darker shades that keep text readable on the pale boxes above.
+  deepGreen: '#2E7D32',
+  darkGreen: '#1B5E20',
+  deepRed: '#B71C1C',
+  deepAmber: '#7A4F01',
+  chipAmber: '#B26A00',
+  chipGrey: '#616161',
+
+  /** Dark header band of the receipt card and the sale preview, and the ticket card's icon. */
+  navyBand: '#0B1F3A',
+  /** The receipt card's dashed separators. */
+  dashGrey: '#BDBDBD',
+  /** The free-marriage card's tint in the dark theme. */
+  darkFreeTint: '#1B3A24',
+  /** The chat's send button while it cannot send, light theme. */
+  idleSendGrey: '#B0BEC5',
+} as const;
 
 /** Colours of the dashboard, statistics, cash collection, draws and report screens. */
 export const MoneyPalette = {} as const;

@@ -11,6 +11,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useSlotValue } from '../../core/state/app_state';
+import { Palette } from '../../core/theme/palette';
 import { useThemeColors } from '../../core/theme/theme_colors';
 import { DeviceGate } from '../../models/enrollment_state';
 import { AppRoutes } from '../../navigation/routes';
@@ -19,12 +20,6 @@ import { useAuthProvider } from '../../providers/auth_provider';
 import { locationGateSlot } from '../../providers/location_gate';
 import { FillScroll } from '../../widgets/fill_scroll';
 
-const green = '#388E3C';
-const red = '#D32F2F';
-const amber = '#FFA000';
-const paleAmber = '#FFF8E1';
-const paleRed = '#FFEBEE';
-const blue = '#0D47A1';
 const none = '—';
 
 const pendingDescription = 'SupèAdmin la dwe valide aparèy sa a nan dashboard li pou ou ka kontinye.';
@@ -42,9 +37,9 @@ const gateTexts: Record<DeviceGate, { label: string; description: string }> = {
 };
 
 function statusColour(gate: DeviceGate): string {
-  if (gate === DeviceGate.approvedReady) return green;
-  if (gate === DeviceGate.rejected || gate === DeviceGate.disabled) return red;
-  return amber;
+  if (gate === DeviceGate.approvedReady) return Palette.green;
+  if (gate === DeviceGate.rejected || gate === DeviceGate.disabled) return Palette.errorRed;
+  return Palette.amber;
 }
 
 function presentOr(...values: (string | null | undefined)[]): string {
@@ -178,13 +173,16 @@ export function EnrollmentScreen() {
                       width: 112,
                       height: 112,
                       borderRadius: '50%',
-                      bgcolor: paleAmber,
+                      bgcolor: Palette.paleAmber,
                       display: 'flex',
                       alignItems: 'center',
                       justifyContent: 'center',
                     }}
                   >
-                    <PendingActionsIcon data-testid="pending-icon" sx={{ fontSize: 64, color: amber }} />
+                    <PendingActionsIcon
+                      data-testid="pending-icon"
+                      sx={{ fontSize: 64, color: Palette.amber }}
+                    />
                   </Box>
                   <Typography
                     variant="h6"
@@ -227,7 +225,13 @@ export function EnrollmentScreen() {
               {auth.error ? (
                 <Box
                   role="alert"
-                  sx={{ bgcolor: paleRed, color: red, borderRadius: 2, p: 1.5, textAlign: 'center' }}
+                  sx={{
+                    bgcolor: Palette.paleRed,
+                    color: Palette.errorRed,
+                    borderRadius: 2,
+                    p: 1.5,
+                    textAlign: 'center',
+                  }}
                 >
                   {auth.error}
                 </Box>
@@ -245,7 +249,12 @@ export function EnrollmentScreen() {
                 fullWidth
                 disabled={busy}
                 onClick={refresh}
-                sx={{ color: blue, borderColor: blue, minHeight: 54, borderRadius: 4 }}
+                sx={{
+                  color: Palette.primaryBlue,
+                  borderColor: Palette.primaryBlue,
+                  minHeight: 54,
+                  borderRadius: 4,
+                }}
               >
                 {auth.isLoading && !auth.isBootstrapping ? spinner : 'VERIFYE ESTATI'}
               </Button>

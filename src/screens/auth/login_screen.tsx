@@ -11,18 +11,18 @@ import InputAdornment from '@mui/material/InputAdornment';
 import InputBase from '@mui/material/InputBase';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
+import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { type FormEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import headerPicture from '../../assets/images/login_design_img.jpg';
+import { Palette } from '../../core/theme/palette';
 import { useThemeColors } from '../../core/theme/theme_colors';
 import { AppRoutes } from '../../navigation/routes';
 import { useAuthProvider } from '../../providers/auth_provider';
 
-const blue = '#0D47A1';
-const buttonBlue = '#1E88E5';
-const errorRed = '#D32F2F';
-const hintGrey = '#9AA3AD';
+const blue = Palette.primaryBlue;
+const buttonBlue = Palette.signInBlue;
 
 /** Only letters and digits can be typed or pasted into the login. */
 export function filterLogin(text: string): string {
@@ -54,7 +54,7 @@ function Field({
       {children({
         id,
         startAdornment: (
-          <InputAdornment position="start" sx={{ color: hintGrey }}>
+          <InputAdornment position="start" sx={{ color: Palette.signInHintGrey }}>
             {icon}
           </InputAdornment>
         ),
@@ -70,7 +70,7 @@ const fieldSx = (fill: string) => ({
   py: 1.5,
   border: '1px solid transparent',
   '&.Mui-focused': { borderColor: blue },
-  '& input::placeholder': { color: hintGrey, opacity: 1 },
+  '& input::placeholder': { color: Palette.signInHintGrey, opacity: 1 },
 });
 
 /** Sign-in with the point of sale's login and a four-digit PIN, once the device is verified. */
@@ -92,7 +92,7 @@ export function LoginScreen() {
     };
   }, []);
 
-  const fill = colors.dark ? 'rgba(255, 255, 255, 0.06)' : '#F3F5F8';
+  const fill = colors.dark ? alpha(Palette.white, 0.06) : Palette.signInFieldFill;
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
@@ -112,7 +112,7 @@ export function LoginScreen() {
           backgroundImage: `url(${headerPicture})`,
           backgroundSize: 'cover',
           backgroundPosition: 'center',
-          backgroundColor: 'rgba(13, 71, 161, 0.85)',
+          backgroundColor: alpha(blue, 0.85),
           backgroundBlendMode: 'multiply',
         }}
       >
@@ -120,7 +120,7 @@ export function LoginScreen() {
           sx={{
             position: 'absolute',
             inset: 0,
-            background: `linear-gradient(to bottom, rgba(13, 71, 161, 0), rgba(13, 71, 161, 0.5), ${blue})`,
+            background: `linear-gradient(to bottom, ${alpha(blue, 0)}, ${alpha(blue, 0.5)}, ${blue})`,
             display: 'flex',
             flexDirection: 'column',
             alignItems: 'center',
@@ -135,7 +135,7 @@ export function LoginScreen() {
               width: 80,
               height: 80,
               borderRadius: '50%',
-              bgcolor: '#FFFFFF',
+              bgcolor: Palette.white,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
@@ -145,10 +145,10 @@ export function LoginScreen() {
           >
             <PointOfSale sx={{ fontSize: 40, color: blue }} />
           </Box>
-          <Typography component="h1" sx={{ color: '#FFFFFF', fontSize: 24, fontWeight: 700 }}>
+          <Typography component="h1" sx={{ color: Palette.white, fontSize: 24, fontWeight: 700 }}>
             Koneksyon Bank
           </Typography>
-          <Typography sx={{ color: 'rgba(255, 255, 255, 0.7)', fontSize: 14 }}>Login machin POS</Typography>
+          <Typography sx={{ color: alpha(Palette.white, 0.7), fontSize: 14 }}>Login machin POS</Typography>
         </Box>
       </Box>
 
@@ -204,7 +204,7 @@ export function LoginScreen() {
                     aria-label={obscurePin ? 'Montre PIN' : 'Kache PIN'}
                     onClick={() => setObscurePin((value) => !value)}
                     edge="end"
-                    sx={{ color: hintGrey }}
+                    sx={{ color: Palette.signInHintGrey }}
                   >
                     {obscurePin ? <VisibilityOff /> : <Visibility />}
                   </IconButton>
@@ -231,17 +231,17 @@ export function LoginScreen() {
             height: 60,
             borderRadius: '16px',
             bgcolor: buttonBlue,
-            color: '#FFFFFF',
+            color: Palette.white,
             fontSize: 18,
             fontWeight: 700,
             letterSpacing: 1.2,
             textTransform: 'none',
             '&:hover': { bgcolor: buttonBlue },
-            '&.Mui-disabled': { bgcolor: 'rgba(30, 136, 229, 0.45)', color: '#FFFFFF' },
+            '&.Mui-disabled': { bgcolor: alpha(buttonBlue, 0.45), color: Palette.white },
           }}
           fullWidth
         >
-          {auth.isLoading ? <CircularProgress size={26} sx={{ color: '#FFFFFF' }} /> : 'Konekte'}
+          {auth.isLoading ? <CircularProgress size={26} sx={{ color: Palette.white }} /> : 'Konekte'}
         </Button>
 
         <Button
@@ -252,7 +252,7 @@ export function LoginScreen() {
           Tounen sou enrollment
         </Button>
 
-        <Typography sx={{ color: '#6C757D', fontSize: 12, textAlign: 'center' }}>
+        <Typography sx={{ color: Palette.grey, fontSize: 12, textAlign: 'center' }}>
           Aplikasyon ofisyèl pou Bank / POS
         </Typography>
       </Box>
@@ -266,7 +266,7 @@ export function LoginScreen() {
         <SnackbarContent
           role="alert"
           message={error}
-          sx={{ bgcolor: errorRed, color: '#FFFFFF', width: '100%' }}
+          sx={{ bgcolor: Palette.errorRed, color: Palette.white, width: '100%' }}
         />
       </Snackbar>
     </Box>

@@ -8,6 +8,7 @@ import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
+import { alpha } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
@@ -17,6 +18,7 @@ import { format } from 'date-fns';
 import { type RefObject, useEffect, useRef } from 'react';
 import { useListenable } from '../../core/state/use_listenable';
 import { palettes } from '../../core/theme/app_theme';
+import { Palette } from '../../core/theme/palette';
 import { useThemeColors } from '../../core/theme/theme_colors';
 import type { ChatMessage } from '../../models/chat_message';
 import { ChatRecipient } from '../../models/chat_recipient';
@@ -29,9 +31,9 @@ export const quickReplies = [
   'Mwen pa ka vann, tiraj la bloke.',
 ] as const;
 
-const brandBlue = '#0D47A1';
-const failedFill = '#FFEBEE';
-const errorRed = '#D32F2F';
+const brandBlue = Palette.primaryBlue;
+const failedFill = Palette.paleRed;
+const errorRed = Palette.errorRed;
 const scrollMs = 250;
 
 // Messages being sent have no id yet, so each message object gets its own list key.
@@ -194,16 +196,20 @@ export function ChatView({
             width: 52,
             height: 52,
             bgcolor: brandBlue,
-            color: '#FFFFFF',
+            color: Palette.white,
             '&:hover': { bgcolor: brandBlue },
             // While sending the button stays blue around its spinner; otherwise disabled is grey.
             '&.Mui-disabled': {
-              bgcolor: controller.sending ? brandBlue : colors.dark ? '#2C3544' : '#B0BEC5',
-              color: '#FFFFFF',
+              bgcolor: controller.sending
+                ? brandBlue
+                : colors.dark
+                  ? palettes.dark.line
+                  : Palette.idleSendGrey,
+              color: Palette.white,
             },
           }}
         >
-          {controller.sending ? <CircularProgress size={20} sx={{ color: '#FFFFFF' }} /> : <Send />}
+          {controller.sending ? <CircularProgress size={20} sx={{ color: Palette.white }} /> : <Send />}
         </IconButton>
       </Box>
     </Box>
@@ -282,7 +288,7 @@ function Bubble({ message, onTap }: { message: ChatMessage; onTap: (() => void) 
   const mine = message.fromMe;
   const fill = message.failed ? failedFill : mine ? brandBlue : colors.card;
   // The failed fill is pale in both themes, so its text keeps the light theme's dark ink.
-  const ink = message.failed ? palettes.light.ink : mine ? '#FFFFFF' : colors.ink;
+  const ink = message.failed ? palettes.light.ink : mine ? Palette.white : colors.ink;
   const status = message.failed
     ? 'Pa voye · manyen pou eseye ankò'
     : message.pending
@@ -329,7 +335,7 @@ function Bubble({ message, onTap }: { message: ChatMessage; onTap: (() => void) 
             mt: 0.5,
             fontSize: 11,
             textAlign: 'right',
-            color: message.failed ? errorRed : mine ? 'rgba(255,255,255,0.75)' : colors.muted,
+            color: message.failed ? errorRed : mine ? alpha(Palette.white, 0.75) : colors.muted,
           }}
         >
           {status}

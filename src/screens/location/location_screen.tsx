@@ -5,13 +5,14 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import { Palette } from '../../core/theme/palette';
 import { useThemeColors } from '../../core/theme/theme_colors';
 import { getGeolocation } from '../../platform/geolocation/geolocation';
 import { LocationBlock, type LocationGate, useLocationGate } from '../../providers/location_gate';
 import { FillScroll } from '../../widgets/fill_scroll';
 
-const searchingBlue = '#0D47A1';
-const blockedRed = '#D32F2F';
+const searchingBlue = Palette.primaryBlue;
+const blockedRed = Palette.errorRed;
 
 const searchingText =
   'Nap chèche pozisyon egzat GPS aparèy la. Aplikasyon an pap lanse jiskaske pozisyon an rive.';

@@ -6,6 +6,7 @@ import NotificationsNone from '@mui/icons-material/NotificationsNone';
 import Percent from '@mui/icons-material/Percent';
 import SportsSoccer from '@mui/icons-material/SportsSoccer';
 import WifiOff from '@mui/icons-material/WifiOff';
+import { Palette } from '../../core/theme/palette';
 
 interface TypeStyle {
   label: string;
@@ -15,17 +16,17 @@ interface TypeStyle {
 
 // Types are compared exactly: "Draw_Published" is general information.
 const styles: Readonly<Record<string, TypeStyle>> = {
-  draw_published: { label: 'Nouvo boul', color: '#0D47A1', icon: SportsSoccer },
-  game_blocked: { label: 'Tiraj bloke', color: '#D32F2F', icon: Block },
-  game_unblocked: { label: 'Tiraj debloke', color: '#388E3C', icon: Block },
-  number_blocked: { label: 'Nimewo bloke', color: '#D32F2F', icon: Block },
-  commission_changed: { label: 'Komisyon', color: '#FFA000', icon: Percent },
-  ticket_cancelled: { label: 'Tikè anile', color: '#D32F2F', icon: CancelOutlined },
-  ticket_deleted: { label: 'Tikè efase', color: '#9F1239', icon: DeleteOutline },
-  network_error: { label: 'Rezo', color: '#64748B', icon: WifiOff },
+  draw_published: { label: 'Nouvo boul', color: Palette.primaryBlue, icon: SportsSoccer },
+  game_blocked: { label: 'Tiraj bloke', color: Palette.errorRed, icon: Block },
+  game_unblocked: { label: 'Tiraj debloke', color: Palette.green, icon: Block },
+  number_blocked: { label: 'Nimewo bloke', color: Palette.errorRed, icon: Block },
+  commission_changed: { label: 'Komisyon', color: Palette.amber, icon: Percent },
+  ticket_cancelled: { label: 'Tikè anile', color: Palette.errorRed, icon: CancelOutlined },
+  ticket_deleted: { label: 'Tikè efase', color: Palette.wine, icon: DeleteOutline },
+  network_error: { label: 'Rezo', color: Palette.slateGrey, icon: WifiOff },
 };
 
-const general: TypeStyle = { label: 'Enfòmasyon', color: '#00B0FF', icon: NotificationsNone };
+const general: TypeStyle = { label: 'Enfòmasyon', color: Palette.secondaryBlue, icon: NotificationsNone };
 
 function styleOf(type: string): TypeStyle {
   return Object.hasOwn(styles, type) ? styles[type] : general;

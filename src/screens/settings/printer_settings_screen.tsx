@@ -29,6 +29,7 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { userMessageOf } from '../../core/network/error_text';
+import { Palette } from '../../core/theme/palette';
 import { useThemeColors } from '../../core/theme/theme_colors';
 import { type PrinterProvider, usePrinterProvider } from '../../providers/printer_provider';
 import type { PairedDevice, PrinterRoute } from '../../services/thermal_printer_service';
@@ -210,8 +211,8 @@ export function PrinterSettingsScreen() {
           sx={{
             p: 2,
             borderRadius: '16px',
-            bgcolor: connected ? '#E8F5E9' : '#FFF8E1',
-            color: connected ? '#1B5E20' : '#7A4F01',
+            bgcolor: connected ? Palette.paleGreen : Palette.paleAmber,
+            color: connected ? Palette.darkGreen : Palette.deepAmber,
             display: 'flex',
             gap: 1.5,
             alignItems: 'flex-start',
@@ -225,7 +226,7 @@ export function PrinterSettingsScreen() {
           </Box>
         </Card>
         {printer.error && (
-          <Typography role="alert" sx={{ mt: 1.5, color: '#D32F2F', fontSize: 14 }}>
+          <Typography role="alert" sx={{ mt: 1.5, color: Palette.errorRed, fontSize: 14 }}>
             {printer.error}
           </Typography>
         )}
@@ -397,7 +398,7 @@ function DeviceList({
                 : 'Sou H10S, InnerPrinter ap mache pou kont li. Sou lòt telefòn, asosye yon enprimant tèmik nan reglaj Bluetooth.'}
             </Typography>
           </Box>
-          {connected && <CheckCircleRounded aria-label="Konekte" sx={{ color: '#2E7D32' }} />}
+          {connected && <CheckCircleRounded aria-label="Konekte" sx={{ color: Palette.deepGreen }} />}
         </Box>
       </Card>
     );
@@ -426,7 +427,7 @@ function DeviceList({
                 <Typography sx={{ fontSize: 13, color: colors.muted }}>{device.mac}</Typography>
               </Box>
               {active ? (
-                <CheckCircleRounded aria-label="Konekte" sx={{ color: '#2E7D32' }} />
+                <CheckCircleRounded aria-label="Konekte" sx={{ color: Palette.deepGreen }} />
               ) : (
                 <Button
                   size="small"

@@ -29,6 +29,7 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useOptionalSlot, useSlot } from '../../core/state/app_state';
+import { Palette } from '../../core/theme/palette';
 import { useThemeColors } from '../../core/theme/theme_colors';
 import { themeControllerSlot } from '../../core/theme/theme_controller';
 import type { UserModel } from '../../models/user_model';
@@ -38,8 +39,8 @@ import { notificationProviderSlot } from '../../providers/notification_provider'
 import { printerProviderSlot } from '../../providers/printer_provider';
 import { ticketProviderSlot } from '../../providers/ticket_provider';
 
-const blue = '#0D47A1';
-const red = '#D32F2F';
+const blue = Palette.primaryBlue;
+const red = Palette.errorRed;
 // Button labels are shown as written, not in capitals.
 const plainCase = { textTransform: 'none', fontWeight: 600 } as const;
 

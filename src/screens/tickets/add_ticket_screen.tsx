@@ -9,6 +9,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useBlocker, useLocation, useNavigate } from 'react-router';
 import { useSlotValue } from '../../core/state/app_state';
 import { useListenable } from '../../core/state/use_listenable';
+import { Palette } from '../../core/theme/palette';
 import { useThemeColors } from '../../core/theme/theme_colors';
 import { AppRoutes } from '../../navigation/routes';
 import { getClipboard } from '../../platform/clipboard/clipboard';
@@ -22,7 +23,7 @@ import type { TicketReplay } from '../../utils/ticket_replay';
 import { useMessageBar } from './message_bar';
 import { SaleActionsMenu } from './sale_actions_menu';
 import { DrawPickerDialog, SalePreviewDialog, SaleSuccessDialog } from './sale_dialogs';
-import { EntryCard, type EntryRefs, primaryBlue, SectionTitle, TypeTabs } from './sale_entry_section';
+import { EntryCard, type EntryRefs, SectionTitle, TypeTabs } from './sale_entry_section';
 import { SaleSummarySection } from './sale_summary_section';
 import { SaleTicketController } from './sale_ticket_controller';
 
@@ -146,7 +147,10 @@ function SaleScreen({ replay }: { replay: TicketReplay | null }) {
             </Typography>
             <Typography sx={{ fontSize: 12, color: colors.muted }}>TOTAL / TIRAJ</Typography>
           </Box>
-          <Typography sx={{ fontWeight: 800, fontSize: 24, color: primaryBlue }} data-testid="footer-total">
+          <Typography
+            sx={{ fontWeight: 800, fontSize: 24, color: Palette.primaryBlue }}
+            data-testid="footer-total"
+          >
             {`${formatAmount(controller.totalPerTicket)} HTG`}
           </Typography>
         </Box>
@@ -163,7 +167,7 @@ function SaleScreen({ replay }: { replay: TicketReplay | null }) {
           sx={{
             mt: 1.5,
             height: 56,
-            bgcolor: primaryBlue,
+            bgcolor: Palette.primaryBlue,
             fontWeight: 800,
             fontSize: 16,
             borderRadius: '14px',

@@ -5,6 +5,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { Palette } from '../../core/theme/palette';
 import type { TicketModel } from '../../models/ticket_model';
 import { cancelConfirmText, payConfirmText } from '../../utils/ticket_filters';
 
@@ -76,7 +77,12 @@ export function confirmPay(
   ask: ReturnType<typeof useConfirmDialog>['ask'],
   ticket: TicketModel,
 ): Promise<boolean> {
-  return ask({ title: 'Peye tikè a?', text: payConfirmText(ticket), yes: 'Wi, peye', yesColor: '#388E3C' });
+  return ask({
+    title: 'Peye tikè a?',
+    text: payConfirmText(ticket),
+    yes: 'Wi, peye',
+    yesColor: Palette.green,
+  });
 }
 
 /** "Anile tikè a?": true only when the seller chose "Wi, anile". */
@@ -88,6 +94,6 @@ export function confirmCancel(
     title: 'Anile tikè a?',
     text: cancelConfirmText(ticket),
     yes: 'Wi, anile',
-    yesColor: '#D32F2F',
+    yesColor: Palette.errorRed,
   });
 }

@@ -1,6 +1,9 @@
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { palettes } from '../../core/theme/app_theme';
+import { Palette } from '../../core/theme/palette';
+import { useThemeColors } from '../../core/theme/theme_colors';
 
 export type MessageTone = 'error' | 'success' | 'info';
 
@@ -11,11 +14,12 @@ interface ShownMessage {
   durationMs: number;
 }
 
-const background: Record<MessageTone, string> = {
-  error: '#D32F2F',
-  success: '#388E3C',
-  info: '#323232',
-};
+// Plain messages take the theme's message-bar colour; errors and successes their own.
+function backgroundOf(tone: MessageTone, dark: boolean): string {
+  if (tone === 'error') return Palette.errorRed;
+  if (tone === 'success') return Palette.green;
+  return dark ? palettes.dark.snackbar : palettes.light.snackbar;
+}
 
 /** The standard time a message bar stays up. */
 export const messageDurationMs = 4000;
@@ -33,6 +37,7 @@ export function useMessageBar(
   show: (text: string, tone: MessageTone, durationMs?: number) => void;
   element: ReactNode;
 } {
+  const colors = useThemeColors();
   const [message, setMessage] = useState<ShownMessage | null>(null);
   const [open, setOpen] = useState(false);
   const counter = useRef(0);
@@ -67,7 +72,11 @@ export function useMessageBar(
         role="status"
         data-tone={message?.tone}
         message={message?.text ?? ''}
-        sx={{ bgcolor: background[message?.tone ?? 'info'], color: '#fff', fontWeight: 600 }}
+        sx={{
+          bgcolor: backgroundOf(message?.tone ?? 'info', colors.dark),
+          color: Palette.white,
+          fontWeight: 600,
+        }}
       />
     </Snackbar>
   );

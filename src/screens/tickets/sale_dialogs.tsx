@@ -14,6 +14,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { format } from 'date-fns';
 import { type ReactNode, useState } from 'react';
+import { Palette } from '../../core/theme/palette';
 import { useThemeColors } from '../../core/theme/theme_colors';
 import type { LotteryGameModel } from '../../models/lottery_game_model';
 import type { TicketModel } from '../../models/ticket_model';
@@ -22,7 +23,6 @@ import { parseAmount } from '../../utils/parse_utils';
 import { optionCaption, rowText, saleGameTypes } from '../../utils/sale_entry';
 import { formatAmount } from '../../utils/ticket_filters';
 import { TicketReceiptCard } from '../../widgets/ticket_receipt_card';
-import { primaryBlue } from './sale_entry_section';
 import type { PreviewSnapshot, SaleTicketController } from './sale_ticket_controller';
 
 /** Dialogs of the sale screen close only through their buttons. */
@@ -77,7 +77,7 @@ export function DrawPickerDialog({
           variant="contained"
           disabled={ticked.length === 0}
           onClick={() => onClose(ticked)}
-          sx={{ bgcolor: primaryBlue }}
+          sx={{ bgcolor: Palette.primaryBlue }}
         >
           Kontinye
         </Button>
@@ -131,16 +131,16 @@ export function SalePreviewDialog({
       onClose={onlyButtons(() => controller.closePreview())}
       slotProps={{ paper: { sx: { width: '90%', m: 1, maxHeight: '92%' } } }}
     >
-      <Box sx={{ bgcolor: '#0B1F3A', color: '#fff', px: 2, py: 1.5, textAlign: 'center' }}>
-        <Typography sx={{ color: '#fff', fontWeight: 800, fontSize: 18 }}>
+      <Box sx={{ bgcolor: Palette.navyBand, color: Palette.white, px: 2, py: 1.5, textAlign: 'center' }}>
+        <Typography sx={{ color: Palette.white, fontWeight: 800, fontSize: 18 }}>
           {snapshot.companyName.toUpperCase()}
         </Typography>
         {snapshot.headerLines.map((line) => (
-          <Typography key={line} sx={{ color: '#fff', fontSize: 12, opacity: 0.75 }}>
+          <Typography key={line} sx={{ color: Palette.white, fontSize: 12, opacity: 0.75 }}>
             {line}
           </Typography>
         ))}
-        <Typography sx={{ color: '#fff', fontWeight: 700, fontSize: 13, mt: 0.5, letterSpacing: 1 }}>
+        <Typography sx={{ color: Palette.white, fontWeight: 700, fontSize: 13, mt: 0.5, letterSpacing: 1 }}>
           APÈSI TIKÈ A
         </Typography>
       </Box>
@@ -180,13 +180,17 @@ export function SalePreviewDialog({
         })}
         {free.length > 0 && (
           <Box sx={{ mt: 1.5 }}>
-            <Typography sx={{ fontWeight: 800, color: '#2E7D32', fontSize: 13 }}>MARYAJ GRATIS</Typography>
+            <Typography sx={{ fontWeight: 800, color: Palette.deepGreen, fontSize: 13 }}>
+              MARYAJ GRATIS
+            </Typography>
             {free.map((row, index) => (
               <Line
                 // biome-ignore lint/suspicious/noArrayIndexKey: free marriages may repeat a number
                 key={index}
                 left={rowText(row.number)}
-                right={<span style={{ color: '#2E7D32' }}>{gratisWinLabel(row, settings.prize)}</span>}
+                right={
+                  <span style={{ color: Palette.deepGreen }}>{gratisWinLabel(row, settings.prize)}</span>
+                }
               />
             ))}
           </Box>
@@ -194,7 +198,7 @@ export function SalePreviewDialog({
         {error !== null && error !== '' && (
           <Typography
             role="alert"
-            sx={{ color: '#D32F2F', mt: 1.5, fontWeight: 600, whiteSpace: 'pre-line' }}
+            sx={{ color: Palette.errorRed, mt: 1.5, fontWeight: 600, whiteSpace: 'pre-line' }}
           >
             {error}
           </Typography>
@@ -231,12 +235,16 @@ export function SalePreviewDialog({
           sx={{
             flex: 1,
             fontWeight: 800,
-            bgcolor: primaryBlue,
+            bgcolor: Palette.primaryBlue,
             // Busy only while the sale runs: the button stays blue so its white spinner shows.
-            '&.Mui-disabled': { bgcolor: primaryBlue, color: '#fff', opacity: 0.7 },
+            '&.Mui-disabled': { bgcolor: Palette.primaryBlue, color: Palette.white, opacity: 0.7 },
           }}
         >
-          {busy ? <CircularProgress size={18} sx={{ color: '#fff' }} aria-label="Ap voye" /> : 'KONFIME'}
+          {busy ? (
+            <CircularProgress size={18} sx={{ color: Palette.white }} aria-label="Ap voye" />
+          ) : (
+            'KONFIME'
+          )}
         </Button>
       </DialogActions>
     </Dialog>
@@ -283,7 +291,7 @@ export function SaleSuccessDialog({
         <Button
           variant="contained"
           onClick={onClose}
-          sx={{ bgcolor: primaryBlue, width: 'auto', flex: '1 1 auto' }}
+          sx={{ bgcolor: Palette.primaryBlue, width: 'auto', flex: '1 1 auto' }}
         >
           OK
         </Button>

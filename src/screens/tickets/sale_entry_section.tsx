@@ -4,12 +4,11 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import type { RefObject } from 'react';
+import { Palette } from '../../core/theme/palette';
 import { useThemeColors } from '../../core/theme/theme_colors';
 import { saleGameTypes } from '../../utils/sale_entry';
 import { FilteredField } from './filtered_field';
 import type { OptionLine, SaleTicketController } from './sale_ticket_controller';
-
-export const primaryBlue = '#0D47A1';
 
 export interface EntryRefs {
   first: RefObject<HTMLInputElement | null>;
@@ -45,10 +44,10 @@ export function TypeTabs({ controller }: { controller: SaleTicketController }) {
               height: 65,
               borderRadius: '14px',
               flexDirection: 'column',
-              bgcolor: selected ? primaryBlue : colors.card,
-              color: selected ? '#fff' : colors.ink,
+              bgcolor: selected ? Palette.primaryBlue : colors.card,
+              color: selected ? Palette.white : colors.ink,
               border: '1px solid',
-              borderColor: selected ? primaryBlue : colors.line,
+              borderColor: selected ? Palette.primaryBlue : colors.line,
             }}
           >
             <Typography sx={{ fontWeight: 800, fontSize: 16, lineHeight: 1.2, color: 'inherit' }}>
@@ -133,7 +132,7 @@ export function EntryCard({ controller, refs }: { controller: SaleTicketControll
         variant="contained"
         startIcon={<Add />}
         onClick={() => controller.addEntry()}
-        sx={{ mt: 2, height: 48, bgcolor: primaryBlue, fontWeight: 800, borderRadius: '12px' }}
+        sx={{ mt: 2, height: 48, bgcolor: Palette.primaryBlue, fontWeight: 800, borderRadius: '12px' }}
       >
         AJOUTE NAN TIKÈ A
       </Button>
@@ -158,9 +157,9 @@ function OptionRow({ line, controller }: { line: OptionLine; controller: SaleTic
           py: 1,
           borderRadius: '12px',
           border: '1px solid',
-          borderColor: line.selected ? primaryBlue : colors.line,
-          bgcolor: line.selected ? primaryBlue : colors.field,
-          color: line.selected ? '#fff' : colors.ink,
+          borderColor: line.selected ? Palette.primaryBlue : colors.line,
+          bgcolor: line.selected ? Palette.primaryBlue : colors.field,
+          color: line.selected ? Palette.white : colors.ink,
         }}
       >
         <Box sx={{ minWidth: 0 }}>

@@ -4,12 +4,13 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { Palette } from '../../core/theme/palette';
 import { useThemeColors } from '../../core/theme/theme_colors';
 import { gratisWinLabel } from '../../utils/gratis_label';
 import { formatPlainAmount, optionCaption, rowText, saleGameTypes } from '../../utils/sale_entry';
 import type { SaleTicketController } from './sale_ticket_controller';
 
-const freeGreen = '#2E7D32';
+const freeGreen = Palette.deepGreen;
 
 function SummaryCard({
   title,
@@ -65,7 +66,7 @@ export function SaleSummarySection({
         <Typography component="h2" sx={{ fontWeight: 800, fontSize: 16, color: colors.ink }}>
           Rezime tikè a
         </Typography>
-        <IconButton aria-label="Efase tout" onClick={onClearAll} sx={{ color: '#D32F2F' }}>
+        <IconButton aria-label="Efase tout" onClick={onClearAll} sx={{ color: Palette.errorRed }}>
           <CleaningServices />
         </IconButton>
       </Box>
@@ -100,7 +101,7 @@ export function SaleSummarySection({
                   <IconButton
                     aria-label={`Retire ${rowText(row.number)}`}
                     onClick={() => controller.removeRow(row)}
-                    sx={{ color: '#D32F2F' }}
+                    sx={{ color: Palette.errorRed }}
                   >
                     <RemoveCircleOutline />
                   </IconButton>
@@ -114,7 +115,7 @@ export function SaleSummarySection({
         <SummaryCard
           title="Maryaj gratis"
           count={free.length}
-          tint={colors.dark ? '#1B3A24' : '#E8F5E9'}
+          tint={colors.dark ? Palette.darkFreeTint : Palette.paleGreen}
           testId="summary-free"
         >
           {free.map((row) => (

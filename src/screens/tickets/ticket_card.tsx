@@ -6,7 +6,9 @@ import Replay from '@mui/icons-material/Replay';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
+import { Palette } from '../../core/theme/palette';
 import { useThemeColors } from '../../core/theme/theme_colors';
 import type { TicketModel } from '../../models/ticket_model';
 import {
@@ -23,9 +25,9 @@ export function CancelSelectionBanner() {
     <Box
       data-testid="cancel-banner"
       sx={{
-        bgcolor: '#FFEBEE',
-        border: '1px solid #D32F2F',
-        color: '#B71C1C',
+        bgcolor: Palette.paleRed,
+        border: `1px solid ${Palette.errorRed}`,
+        color: Palette.deepRed,
         borderRadius: '12px',
         p: 1.5,
         mb: 1.5,
@@ -52,8 +54,8 @@ export function PayoutAction({
       <Box
         sx={{
           mt: 1,
-          bgcolor: '#E8F5E9',
-          color: '#2E7D32',
+          bgcolor: Palette.paleGreen,
+          color: Palette.deepGreen,
           borderRadius: '10px',
           p: 1,
           display: 'flex',
@@ -75,19 +77,19 @@ export function PayoutAction({
           event.stopPropagation();
           onPay();
         }}
-        startIcon={busy ? <CircularProgress size={16} sx={{ color: '#fff' }} /> : <Payments />}
+        startIcon={busy ? <CircularProgress size={16} sx={{ color: Palette.white }} /> : <Payments />}
         sx={{
           mt: 1,
-          bgcolor: '#388E3C',
+          bgcolor: Palette.green,
           fontWeight: 800,
-          '&.Mui-disabled': { bgcolor: 'rgba(56,142,60,0.6)', color: '#fff' },
+          '&.Mui-disabled': { bgcolor: alpha(Palette.green, 0.6), color: Palette.white },
         }}
       >
         {area.text}
       </Button>
     );
   }
-  return <Typography sx={{ mt: 1, color: '#D32F2F', fontSize: 13 }}>{area.text}</Typography>;
+  return <Typography sx={{ mt: 1, color: Palette.errorRed, fontSize: 13 }}>{area.text}</Typography>;
 }
 
 /** One ticket of the list; a tap opens its preview sheet. */
@@ -136,8 +138,8 @@ export function TicketCard({
             height: 40,
             flex: '0 0 auto',
             borderRadius: '10px',
-            bgcolor: '#0B1F3A',
-            color: '#fff',
+            bgcolor: Palette.navyBand,
+            color: Palette.white,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -153,7 +155,7 @@ export function TicketCard({
             {ticket.companyName ?? 'Lokvara'}
           </Typography>
           {actionLabel !== '' && (
-            <Typography sx={{ fontSize: 12, color: '#0D47A1', fontWeight: 600 }}>
+            <Typography sx={{ fontSize: 12, color: Palette.primaryBlue, fontWeight: 600 }}>
               {`Aksyon otomatik: ${actionLabel}${ticket.generatedCount !== null ? ` · ${ticket.generatedCount} jwe` : ''}`}
             </Typography>
           )}
@@ -187,7 +189,7 @@ export function TicketCard({
       <Typography sx={{ fontSize: 13, color: colors.muted }}>
         {formatCardDate(ticket.createdAt)}
         {ticket.canCancel && (
-          <Box component="span" sx={{ color: '#0D47A1', fontWeight: 600 }}>
+          <Box component="span" sx={{ color: Palette.primaryBlue, fontWeight: 600 }}>
             {`  Ka anile ${ticket.cancelRemainingMinutes} min`}
           </Box>
         )}
@@ -212,7 +214,7 @@ export function TicketCard({
               event.stopPropagation();
               onReplay();
             }}
-            sx={{ color: '#0D47A1', fontWeight: 700 }}
+            sx={{ color: Palette.primaryBlue, fontWeight: 700 }}
           >
             Rejwe
           </Button>

@@ -22,6 +22,7 @@ import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { type CSSProperties, type ReactNode, useState } from 'react';
 import { type DateRange, DayPicker } from 'react-day-picker';
 import 'react-day-picker/style.css';
+import { Palette } from '../../core/theme/palette';
 import { useThemeColors } from '../../core/theme/theme_colors';
 import type { LotteryGameModel } from '../../models/lottery_game_model';
 import {
@@ -121,8 +122,8 @@ export function GameSheet({
 
 const payIcons: Record<PayFilter, ReactNode> = {
   all: <AllInclusive />,
-  unpaid: <Payments sx={{ color: '#FFA000' }} />,
-  paid: <CheckCircle sx={{ color: '#388E3C' }} />,
+  unpaid: <Payments sx={{ color: Palette.amber }} />,
+  paid: <CheckCircle sx={{ color: Palette.green }} />,
 };
 
 export function PayFilterSheet({

@@ -12,6 +12,8 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type PointerEvent, useEffect, useRef, useState } from 'react';
+import { palettes } from '../../core/theme/app_theme';
+import { Palette } from '../../core/theme/palette';
 import { useThemeColors } from '../../core/theme/theme_colors';
 import type { TicketModel } from '../../models/ticket_model';
 import { getClipboard } from '../../platform/clipboard/clipboard';
@@ -45,7 +47,7 @@ export interface SheetDeps {
 const minHeight = 55;
 const maxHeight = 96;
 // The winning box stays pale amber in both themes; its text stays dark on it.
-const paleBoxInk = '#1A1C1E';
+const paleBoxInk = palettes.light.ink;
 
 /**
  * One ticket as its receipt with its actions: copy, replay, cancel within the window, pay a
@@ -264,7 +266,7 @@ export function TicketPreviewSheet({
             startIcon={<Replay />}
             disabled={loadingDetail}
             onClick={replay}
-            sx={{ flex: 1, bgcolor: '#0D47A1' }}
+            sx={{ flex: 1, bgcolor: Palette.primaryBlue }}
           >
             Rejwe
           </Button>
@@ -275,8 +277,8 @@ export function TicketPreviewSheet({
             variant="contained"
             disabled={cancelling}
             onClick={() => void cancel()}
-            startIcon={cancelling ? <CircularProgress size={16} sx={{ color: '#fff' }} /> : <Cancel />}
-            sx={{ mt: 1, bgcolor: '#D32F2F', fontWeight: 800 }}
+            startIcon={cancelling ? <CircularProgress size={16} sx={{ color: Palette.white }} /> : <Cancel />}
+            sx={{ mt: 1, bgcolor: Palette.errorRed, fontWeight: 800 }}
           >
             Anile tikè a
           </Button>
@@ -288,11 +290,21 @@ export function TicketPreviewSheet({
           )
         )}
         {box !== null && (
-          <Box sx={{ mt: 1, bgcolor: '#FFF8E1', border: '1px solid #FFA000', borderRadius: '12px', p: 1.5 }}>
+          <Box
+            sx={{
+              mt: 1,
+              bgcolor: Palette.paleAmber,
+              border: `1px solid ${Palette.amber}`,
+              borderRadius: '12px',
+              p: 1.5,
+            }}
+          >
             <Typography sx={{ fontWeight: 800, color: paleBoxInk }}>{box.gain}</Typography>
-            {box.note === 'paid' && <Typography sx={{ color: '#388E3C' }}>Tikè sa a deja peye.</Typography>}
+            {box.note === 'paid' && (
+              <Typography sx={{ color: Palette.green }}>Tikè sa a deja peye.</Typography>
+            )}
             {box.note === 'expired' && (
-              <Typography sx={{ color: '#D32F2F' }}>Tikè a ekspire — pa ka peye.</Typography>
+              <Typography sx={{ color: Palette.errorRed }}>Tikè a ekspire — pa ka peye.</Typography>
             )}
           </Box>
         )}
@@ -302,8 +314,8 @@ export function TicketPreviewSheet({
             variant="contained"
             disabled={paying}
             onClick={() => void pay()}
-            startIcon={paying ? <CircularProgress size={16} sx={{ color: '#fff' }} /> : <Payments />}
-            sx={{ mt: 1, bgcolor: '#388E3C', fontWeight: 800 }}
+            startIcon={paying ? <CircularProgress size={16} sx={{ color: Palette.white }} /> : <Payments />}
+            sx={{ mt: 1, bgcolor: Palette.green, fontWeight: 800 }}
           >
             {`Peye ${amount} HTG`}
           </Button>

@@ -24,6 +24,7 @@ import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { userMessageOf } from '../../core/network/error_text';
 import { useSlot, useSlotValue } from '../../core/state/app_state';
 import { useListenable } from '../../core/state/use_listenable';
+import { Palette } from '../../core/theme/palette';
 import { useThemeColors } from '../../core/theme/theme_colors';
 import type { TicketModel } from '../../models/ticket_model';
 import { authProviderSlot } from '../../providers/auth_provider';
@@ -55,7 +56,7 @@ import {
 import { TicketPreviewSheet } from './ticket_preview_sheet';
 import { TicketSearchController } from './ticket_search_controller';
 
-const chipBlue = '#0D47A1';
+const chipBlue = Palette.primaryBlue;
 
 type Picker = 'period' | 'day' | 'range' | 'game' | 'pay' | null;
 
@@ -87,8 +88,8 @@ function FilterChip({
         border: '1px solid',
         borderColor: highlighted ? chipBlue : colors.line,
         bgcolor: highlighted ? chipBlue : colors.field,
-        color: highlighted ? '#fff' : colors.ink,
-        '& svg': { fontSize: 18, color: highlighted ? '#fff' : chipBlue },
+        color: highlighted ? Palette.white : colors.ink,
+        '& svg': { fontSize: 18, color: highlighted ? Palette.white : chipBlue },
       }}
     >
       {icon}
@@ -174,7 +175,9 @@ export function TicketsScreen({ cancelIntent }: { cancelIntent: boolean }) {
           p: 3,
         }}
       >
-        <Typography sx={{ color: '#D32F2F', textAlign: 'center', mb: 2 }}>{controller.error}</Typography>
+        <Typography sx={{ color: Palette.errorRed, textAlign: 'center', mb: 2 }}>
+          {controller.error}
+        </Typography>
         <Button variant="outlined" onClick={() => void controller.runSearch()}>
           Eseye ankò
         </Button>
