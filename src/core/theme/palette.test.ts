@@ -25,11 +25,8 @@ describe('named colours', () => {
   });
 
   test('each name holds an opaque #RRGGBB colour and no two sections name the same colour twice', () => {
-    const entries = [
-      ...Object.entries(Palette),
-      ...Object.entries(MoneyPalette),
-      ...Object.entries(AutomaticActionPalette),
-    ];
+    const sections: Record<string, string>[] = [Palette, MoneyPalette, AutomaticActionPalette];
+    const entries = sections.flatMap((section) => Object.entries(section));
     for (const [name, value] of entries)
       expect([name, value]).toEqual([name, expect.stringMatching(/^#[0-9A-F]{6}$/)]);
     const byValue = new Map<string, string[]>();
