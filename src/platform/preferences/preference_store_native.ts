@@ -3,8 +3,9 @@ import type { PreferenceEntries } from './preference_store';
 
 export const nativePreferenceEntries: PreferenceEntries = {
   async get(key) {
-    const { value } = await Preferences.get({ key });
-    return value;
+    // A missing key answers `{ value: null }`; anything but a text counts as absent.
+    const answer: { value?: unknown } | null | undefined = await Preferences.get({ key });
+    return typeof answer?.value === 'string' ? answer.value : null;
   },
   async set(key, value) {
     await Preferences.set({ key, value });

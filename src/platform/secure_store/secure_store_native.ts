@@ -5,7 +5,9 @@ import type { SecureStore } from './secure_store';
 // store a value exactly as given, without the plugin's JSON conversion.
 export const nativeSecureStore: SecureStore = {
   async get(key) {
-    return SecureStorage.getItem(key);
+    // A missing entry comes back as JSON null; anything but a text counts as none.
+    const value: unknown = await SecureStorage.getItem(key);
+    return typeof value === 'string' ? value : null;
   },
   async set(key, value) {
     await SecureStorage.setItem(key, value);
