@@ -38,6 +38,7 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<{
       'X-Device-Id',
       'X-Pos-Latitude',
       'X-Pos-Longitude',
+      'Idempotency-Key',
     ],
     exposedHeaders: ['Location'],
     maxAge: 600,
@@ -45,6 +46,8 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<{
 
   app.addHook('onRequest', async (request, reply) => {
     if (!request.url.startsWith('/api/') || request.method === 'OPTIONS') return;
+    // Profiles, device states and tickets must not stay in a browser's disk cache.
+    void reply.header('Cache-Control', 'no-store');
     const apiPath = request.url.slice('/api'.length).split('?')[0];
     const fault = takeFault(state, apiPath);
     if (!fault) return;

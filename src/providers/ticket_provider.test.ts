@@ -168,14 +168,28 @@ describe('start-up load', () => {
     await store.bootstrapApp();
     expect(store.error).toBe('Sèvè a pa disponib.');
     expect(store.isLoading).toBe(false);
-    // A malformed dashboard rejects the load the same way.
-    repo.bootstrap.mockResolvedValueOnce(
-      bootstrapJson({}, { dashboard: dashboardJson({ latest_draws: {} }) }),
-    );
-    await store.bootstrapApp();
-    expect(store.error).not.toBeNull();
-    expect(store.isLoading).toBe(false);
   });
+
+  test.each([
+    ['latest_draws', { latest_draws: {} }],
+    ['draws', { latest_draws: null, draws: 'x' }],
+  ])(
+    'a dashboard whose %s is not a list fails the load with the Creole message; what is held stays',
+    async (_, members) => {
+      const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+      const { store, repo } = makeStore();
+      await store.bootstrapApp();
+      const held = store.tickets;
+      expect(held.length).toBeGreaterThan(0);
+      repo.bootstrap.mockResolvedValueOnce(bootstrapJson({}, { dashboard: dashboardJson(members) }));
+      await store.bootstrapApp();
+      expect(store.error).toBe('Repons API a pa valab.');
+      expect(store.isLoading).toBe(false);
+      expect(store.tickets).toBe(held);
+      expect(debug.mock.calls.map(String).join('\n')).toContain('is not a list');
+      debug.mockRestore();
+    },
+  );
 
   test.each<[string, JsonMap, number[]]>([
     ['sessions wins even when empty', { sessions: [], lottery_games: [drawJson(1)] }, []],

@@ -1,3 +1,5 @@
+import { ApiException } from '../core/network/api_exception';
+import { unreadableAnswerMessage } from '../core/network/api_messages';
 import { userMessageOf } from '../core/network/error_text';
 import { defineSlot, useSlot } from '../core/state/app_state';
 import { ChangeNotifier } from '../core/state/change_notifier';
@@ -88,6 +90,19 @@ async function loadTicketReaders() {
 const freshMs = 20_000;
 const commercialMaxAgeMs = 10 * 60_000;
 const fallbackMessage = 'Yon erè rive.';
+
+/**
+ * The seller's text of a failure. A reader's fault in an answer (a TypeError or RangeError such as
+ * "latest_draws is not a list") is the server's bad answer: its technical text goes to the debug
+ * line only.
+ */
+function storeMessageOf(error: unknown): string {
+  if (error instanceof Error && !(error instanceof ApiException) && error.constructor !== Error) {
+    console.debug(`Answer not read: ${String(error)}`);
+    return unreadableAnswerMessage;
+  }
+  return userMessageOf(error, fallbackMessage);
+}
 
 /** A 53-bit string hash (cyrb53): equal texts give equal values, and collisions are rare enough here. */
 export function hashText(text: string): number {
@@ -303,7 +318,7 @@ export class TicketProvider extends ChangeNotifier {
     } catch (error) {
       // A silent load keeps quiet; what it applied before failing stays.
       if (silent) return;
-      this._error = userMessageOf(error, fallbackMessage);
+      this._error = storeMessageOf(error);
       changed = true;
     } finally {
       if (!silent) this._isLoading = false;
@@ -361,7 +376,7 @@ export class TicketProvider extends ChangeNotifier {
         return;
       }
     } catch (error) {
-      this._error = userMessageOf(error, fallbackMessage);
+      this._error = storeMessageOf(error);
     }
     try {
       const [answer, { LotteryGameModel }] = await Promise.all([
@@ -380,7 +395,7 @@ export class TicketProvider extends ChangeNotifier {
       await this.refreshCommercialSettings();
       this.notifyListeners();
     } catch (error) {
-      this._error = userMessageOf(error, fallbackMessage);
+      this._error = storeMessageOf(error);
       this.notifyListeners();
     }
   }
@@ -401,7 +416,7 @@ export class TicketProvider extends ChangeNotifier {
         this._dashboard = this._dashboard.copyWith({ latestDraws: this._draws });
       }
     } catch (error) {
-      this._error = userMessageOf(error, fallbackMessage);
+      this._error = storeMessageOf(error);
     } finally {
       this._isLoadingDraws = false;
       this.notifyListeners();
@@ -440,7 +455,7 @@ export class TicketProvider extends ChangeNotifier {
       }
       created = answer.tickets;
     } catch (error) {
-      this._error = userMessageOf(error, fallbackMessage);
+      this._error = storeMessageOf(error);
     } finally {
       this._isLoading = false;
       this.notifyListeners();
@@ -467,7 +482,7 @@ export class TicketProvider extends ChangeNotifier {
       this.refreshSilently();
       return answer.ticket;
     } catch (error) {
-      this._error = userMessageOf(error, fallbackMessage);
+      this._error = storeMessageOf(error);
       this.notifyListeners();
       return null;
     }
@@ -495,7 +510,7 @@ export class TicketProvider extends ChangeNotifier {
       this.refreshSilently();
       return true;
     } catch (error) {
-      this._error = userMessageOf(error, fallbackMessage);
+      this._error = storeMessageOf(error);
       this.notifyListeners();
       return false;
     }

@@ -1,4 +1,5 @@
 import { ApiClient } from '../core/network/api_client';
+import { withUnreadableMessage } from '../core/network/api_exception';
 import { SecureStorage } from '../core/storage/secure_storage';
 import { UserModel } from '../models/user_model';
 import { copyJsonMap, getMember, type JsonMap, readText } from '../utils/json_readers';
@@ -42,6 +43,9 @@ function firstNonEmpty(values: readonly unknown[]): string | null {
   return null;
 }
 
+const answerMessage = 'Repons sèvè pa valab.';
+const profileMessage = 'Pwofil pa valab.';
+
 /** The three session calls: "/login", "/me" and "/logout". */
 export class AuthRepository {
   private readonly http: SessionHttp;
@@ -54,15 +58,18 @@ export class AuthRepository {
 
   /** Signs the seller in and saves the token; the client sends no bearer token on this path. */
   async login(request: LoginRequest): Promise<UserModel> {
-    const answer = await this.http.post('/login', {
-      login: request.login.trim(),
-      password: request.pin.trim(),
-      device_id: request.deviceId,
-      challenge_id: request.challengeId,
-      signature: request.signature,
-    });
+    const answer = await withUnreadableMessage(
+      this.http.post('/login', {
+        login: request.login.trim(),
+        password: request.pin.trim(),
+        device_id: request.deviceId,
+        challenge_id: request.challengeId,
+        signature: request.signature,
+      }),
+      answerMessage,
+    );
     const body = asMap(answer.data);
-    if (!body) throw new Error('Repons sèvè pa valab.');
+    if (!body) throw new Error(answerMessage);
     const data = asMap(getMember(body, 'data'));
     const token = firstNonEmpty([
       getMember(body, 'access_token'),
@@ -81,10 +88,10 @@ export class AuthRepository {
   }
 
   async fetchMe(): Promise<UserModel> {
-    const answer = await this.http.get('/me');
+    const answer = await withUnreadableMessage(this.http.get('/me'), profileMessage);
     const body = asMap(answer.data);
     const profile = body ? (asMap(getMember(body, 'data')) ?? asMap(getMember(body, 'user')) ?? body) : null;
-    if (!profile) throw new Error('Pwofil pa valab.');
+    if (!profile) throw new Error(profileMessage);
     return UserModel.fromJson(profile);
   }
 

@@ -6,7 +6,7 @@ import { ChatUnavailableException } from '../models/chat_unavailable_exception';
 import { getMember, isJsonMap } from '../utils/json_readers';
 import { parseMapList } from '../utils/parse_utils';
 
-/** The part of the shared HTTP client (an axios instance) that the chat calls use. */
+/** The part of the shared HTTP client that the chat calls use. */
 export interface ChatHttp {
   get(path: string, config?: { params?: unknown }): Promise<{ data: unknown }>;
   post(path: string, body?: unknown): Promise<{ data: unknown }>;

@@ -2,7 +2,7 @@ import { ApiClient } from '../core/network/api_client';
 import { AppNotification } from '../models/app_notification';
 import { copyJsonMap, getMember, isJsonMap, readInt } from '../utils/json_readers';
 
-/** The part of the shared HTTP client (an axios instance) that the notification calls use. */
+/** The part of the shared HTTP client that the notification calls use. */
 export interface NotificationHttp {
   get(path: string): Promise<{ data: unknown }>;
   post(path: string, body?: unknown): Promise<{ data: unknown }>;

@@ -54,11 +54,19 @@ async function failureOf(promise: Promise<unknown>): Promise<unknown> {
 }
 
 describe('start-up data and draws', () => {
-  test('bootstrap copies the whole body, or gives an empty map for anything else', async () => {
+  test('bootstrap copies the whole body', async () => {
     on('GET', '/bootstrap', { json: { dashboard: { balance: 5 }, data: { x: 1 } } });
     expect(await repository.bootstrap()).toEqual({ dashboard: { balance: 5 }, data: { x: 1 } });
-    on('GET', '/bootstrap', { json: [1, 2] });
-    expect(await repository.bootstrap()).toEqual({});
+  });
+
+  // Read as empty, these would clear the seller's tickets and draws.
+  test.each<[string, ScriptedAnswer]>([
+    ['a JSON list', { json: [1, 2] }],
+    ['a portal page', { text: '<html><body>Login</body></html>' }],
+    ['a bare OK', { text: 'OK' }],
+  ])('bootstrap refuses %s as a bad answer', async (_, answer) => {
+    on('GET', '/bootstrap', answer);
+    expect(String(await failureOf(repository.bootstrap()))).toContain('Repons API a pa valab.');
   });
 
   test('getLotteryGames reads the objects of the payload list', async () => {
@@ -320,6 +328,7 @@ describe('sale', () => {
   test.each<[string, unknown, number[], number | null]>([
     ['no tickets but a balance', { data: { balance_after: 700 } }, [], 700],
     ['a payload that is not an object', { data: [ticketJson(1)] }, [], null],
+    ['an object without any member', {}, [], null],
     ['a balance that does not read', { data: { tickets: [], balance_after: '7,5' } }, [], null],
   ])('an answer with %s', async (_label, json, ids, balance) => {
     on('POST', '/tickets', { json });
@@ -329,12 +338,51 @@ describe('sale', () => {
   });
 });
 
+describe('a sale answer that cannot be read', () => {
+  const rows = [{ number: '12', amount: 50, type: 'BOR' }];
+
+  test.each<[string, ScriptedAnswer]>([
+    ['a bare OK', { text: 'OK' }],
+    ['a cut-off body', { text: '{"data":{"tickets":[{"id":4' }],
+    ['a JSON list', { json: [ticketJson(1)] }],
+    ['a JSON text', { json: 'OK' }],
+  ])('%s is a failure, never a sale without tickets', async (_, answer) => {
+    on('POST', '/tickets', { status: 201, ...answer });
+    const error = await failureOf(repository.sell(rows, [3], 50));
+    expect(String(error)).toContain('Repons API a pa valab.');
+  });
+
+  test('the idempotency key goes with the sale and with its second address', async () => {
+    on('POST', '/tickets', { status: 405, json: {} });
+    on('POST', '/tickets/store', { json: { data: { tickets: [ticketJson(8)] } } });
+    await repository.sell(rows, [3], 50, 'key-1');
+    expect(server.seen.map((seen) => seen.headers['idempotency-key'])).toEqual(['key-1', 'key-1']);
+  });
+});
+
 describe('one ticket', () => {
   test('getTicket reads the payload object, and rejects anything else with its message', async () => {
     on('GET', '/tickets/12', { json: { data: ticketJson(12) } });
     expect((await repository.getTicket(12)).id).toBe(12);
     on('GET', '/tickets/12', { json: { data: [ticketJson(12)] } });
     expect(await failureOf(repository.getTicket(12))).toEqual(new Error(ticketNotFoundMessage));
+  });
+
+  test.each<[string, () => Promise<unknown>, string, string]>([
+    ['getTicket', () => repository.getTicket(12), 'GET /tickets/12', ticketNotFoundMessage],
+    ['payTicket', () => repository.payTicket(4), 'POST /tickets/4/pay', paymentAnswerMessage],
+    [
+      'getDrawReport',
+      () => repository.getDrawReport({ startDate: '', endDate: '' }),
+      'GET /merchant-report',
+      drawReportMessage,
+    ],
+  ])('%s tells an unreadable answer with its own message', async (_, call, route, message) => {
+    const [method, path] = route.split(' ');
+    on(method, path, { text: '<html>portal</html>' });
+    const error = await failureOf(call());
+    expect(error).toBeInstanceOf(ApiException);
+    expect((error as ApiException).message).toBe(message);
   });
 
   test.each([Number.NaN, 1.5, 2 ** 60, Number.POSITIVE_INFINITY])(

@@ -1,6 +1,7 @@
 import { addDays, format, startOfDay } from 'date-fns';
 import { ApiClient } from '../core/network/api_client';
-import { ApiException } from '../core/network/api_exception';
+import { ApiException, withUnreadableMessage } from '../core/network/api_exception';
+import { unreadableAnswerMessage } from '../core/network/api_messages';
 import { DrawSummary } from '../models/dashboard_model';
 import { DrawReportModel } from '../models/draw_report_model';
 import { LotteryGameModel } from '../models/lottery_game_model';
@@ -19,10 +20,14 @@ import {
 } from '../utils/json_readers';
 import { parseAmount, parseMapList } from '../utils/parse_utils';
 
-/** The part of the shared HTTP client (an axios instance) that the ticket calls use. */
+/** The part of the shared HTTP client that the ticket calls use. */
 export interface TicketHttp {
   get(path: string, config?: { params?: unknown }): Promise<{ data: unknown }>;
-  post(path: string, body?: unknown): Promise<{ data: unknown }>;
+  post(
+    path: string,
+    body?: unknown,
+    config?: { headers?: Readonly<Record<string, string>> },
+  ): Promise<{ data: unknown }>;
 }
 
 export interface SellResult {
@@ -60,6 +65,9 @@ export interface DrawReportArgs {
 export const ticketNotFoundMessage = 'Tikè a pa jwenn oswa repons API a pa valab.';
 export const paymentAnswerMessage = 'Repons peman tikè a pa valab.';
 export const drawReportMessage = 'Rapò tiraj pa disponib.';
+
+/** The header that lets the server record a repeated sale request once. */
+export const idempotencyKeyHeader = 'Idempotency-Key';
 
 const searchPageSize = 100;
 const searchMaxPages = 10;
@@ -108,10 +116,15 @@ export class TicketRepository {
     this.http = http ?? ApiClient.instance.httpClient;
   }
 
-  /** The start-up data: the whole body (its members sit at the top level), or an empty map. */
+  /**
+   * The start-up data: the whole body (its members sit at the top level). A body that is not an
+   * object fails: read as empty, it would clear the seller's tickets and draws.
+   */
   async bootstrap(): Promise<JsonMap> {
     const answer = await this.http.get('/bootstrap');
-    return copyJsonMap(answer.data) ?? {};
+    const body = copyJsonMap(answer.data);
+    if (body === null) throw new Error(unreadableAnswerMessage);
+    return body;
   }
 
   async getLotteryGames(): Promise<LotteryGameModel[]> {
@@ -165,6 +178,7 @@ export class TicketRepository {
       if (lotteryGameId !== null) params.lottery_game_id = lotteryGameId;
       if (status !== null) params.status = status;
       const answer = await this.http.get('/tickets', { params });
+      if (!isJsonMap(answer.data)) throw new Error(unreadableAnswerMessage);
       const payload = payloadOf(answer.data);
       const pageTickets = Array.isArray(payload) ? ticketsOf(payload) : [];
       if (pageTickets.length === 0) break;
@@ -192,25 +206,32 @@ export class TicketRepository {
     return collected.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
   }
 
-  /** One ticket per draw; a 404 or 405 at "/tickets" is posted once more to "/tickets/store". */
+  /**
+   * One ticket per draw; a 404 or 405 at "/tickets" is posted once more to "/tickets/store". The
+   * idempotency key, when given, goes with both so the server records the sale once.
+   */
   async sell(
     rows: readonly TicketContentRow[],
     lotteryGameIds: readonly number[],
     totalAmountPerTicket: number,
+    idempotencyKey: string | null = null,
   ): Promise<SellResult> {
     const body = {
       lottery_game_ids: [...lotteryGameIds],
       content: rows.map(saleRow),
       total_amount_per_ticket: totalAmountPerTicket,
     };
+    const config = idempotencyKey === null ? {} : { headers: { [idempotencyKeyHeader]: idempotencyKey } };
     let answer: { data: unknown };
     try {
-      answer = await this.http.post('/tickets', body);
+      answer = await this.http.post('/tickets', body, config);
     } catch (error) {
       const status = error instanceof ApiException ? error.status : null;
       if (status !== 404 && status !== 405) throw error;
-      answer = await this.http.post('/tickets/store', body);
+      answer = await this.http.post('/tickets/store', body, config);
     }
+    // Only an object is the server's word on the sale; anything else leaves its outcome unknown.
+    if (!isJsonMap(answer.data)) throw new Error(unreadableAnswerMessage);
     const payload = payloadOf(answer.data);
     if (!isJsonMap(payload)) return { balanceAfter: null, tickets: [] };
     return {
@@ -220,7 +241,7 @@ export class TicketRepository {
   }
 
   async getTicket(id: number): Promise<TicketModel> {
-    const answer = await this.http.get(ticketPath(id));
+    const answer = await withUnreadableMessage(this.http.get(ticketPath(id)), ticketNotFoundMessage);
     const payload = copyJsonMap(payloadOf(answer.data));
     if (payload === null) throw new Error(ticketNotFoundMessage);
     return TicketModel.fromJson(payload);
@@ -240,7 +261,7 @@ export class TicketRepository {
   }
 
   async payTicket(id: number): Promise<PayResult> {
-    const answer = await this.http.post(ticketPath(id, '/pay'));
+    const answer = await withUnreadableMessage(this.http.post(ticketPath(id, '/pay')), paymentAnswerMessage);
     const payload = payloadOf(answer.data);
     const ticket = isJsonMap(payload) ? copyJsonMap(getMember(payload, 'ticket')) : null;
     if (!isJsonMap(payload) || ticket === null) throw new Error(paymentAnswerMessage);
@@ -269,7 +290,10 @@ export class TicketRepository {
     if (args.lotteryGameId != null) params.lottery_game_id = args.lotteryGameId;
     if (args.startDate !== '') params.start_date = args.startDate;
     if (args.endDate !== '') params.end_date = args.endDate;
-    const answer = await this.http.get('/merchant-report', { params });
+    const answer = await withUnreadableMessage(
+      this.http.get('/merchant-report', { params }),
+      drawReportMessage,
+    );
     const payload = copyJsonMap(payloadOf(answer.data));
     if (payload === null) throw new Error(drawReportMessage);
     return DrawReportModel.fromJson(payload);

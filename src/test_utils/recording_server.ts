@@ -7,6 +7,8 @@ export interface SeenRequest {
   path: string;
   query: Array<[string, string]>;
   body: unknown;
+  /** Header names in lower case. */
+  headers: Readonly<Record<string, string | string[] | undefined>>;
 }
 
 export type ScriptedAnswer = { status?: number; json?: unknown; text?: string };
@@ -53,6 +55,7 @@ export async function startRecordingServer(): Promise<RecordingServer> {
       path: url.pathname.replace(/^\/api/, ''),
       query: [...url.searchParams],
       body: await readBody(request),
+      headers: request.headers,
     };
     seen.push(entry);
     const route = routes.get(`${entry.method} ${entry.path}`);

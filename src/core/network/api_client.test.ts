@@ -170,7 +170,8 @@ describe('request headers', () => {
     expect(server.seen[0].headers['content-type']).toMatch(/^application\/json/);
     expect(answer.data).toEqual({ received: { amount: 25 } });
     const bytes = await api.httpClient.get('/bytes', { responseType: 'arraybuffer' });
-    expect(Array.from(new Uint8Array(bytes.data))).toEqual([0x50, 0x4e, 0x47, 0x01]);
+    expect(bytes.data).toBeInstanceOf(ArrayBuffer);
+    expect(Array.from(new Uint8Array(bytes.data as ArrayBuffer))).toEqual([0x50, 0x4e, 0x47, 0x01]);
   });
 
   test('an address off the API origin goes over https and gets no token, device id or position', async () => {
@@ -545,4 +546,105 @@ test('debug lines never hold the token, the PIN, headers or bodies', async () =>
       expect(line).not.toContain(secret);
     }
   }
+});
+
+describe('answers that cannot be read', () => {
+  test.each<[string, Reply]>([
+    ['a bare "OK"', { status: 200, body: 'OK' }],
+    ['a portal page', { status: 200, body: '<html><body>Konekte sou Wi-Fi a</body></html>' }],
+    ['a cut-off body', { status: 201, body: '{"data":{"tickets":[{"id":4' }],
+  ])('%s with a success status fails as a bad answer, never as an empty success', async (_, reply) => {
+    server.route = () => reply;
+    client();
+    const network = vi.fn();
+    ApiClient.onNetworkIssue = network;
+    const failure = await failureOf(ApiClient.instance.httpClient.post('/tickets', { a: 1 }));
+    expect(failure.kind).toBe('badResponse');
+    expect(failure.unreadableAnswer).toBe(true);
+    expect(failure.message).toBe('Repons API a pa valab.');
+    expect(failure.status).toBe(reply === 'hang' ? null : reply.status);
+    expect(network).not.toHaveBeenCalled();
+    // The body is never copied into the debug line.
+    expect(debugLines.join('\n')).not.toContain('Konekte sou');
+  });
+
+  test('an empty success body is no failure; the raw text comes with the decoded body', async () => {
+    server.route = (seen) =>
+      seen.url.endsWith('/read') ? { status: 204 } : { status: 200, body: { a: [1] } };
+    const api = client();
+    await expect(api.httpClient.post('/notifications/read')).resolves.toMatchObject({
+      status: 204,
+      data: null,
+    });
+    const answer = await api.httpClient.get('/bootstrap');
+    expect(answer.data).toEqual({ a: [1] });
+    expect(answer.bodyText).toBe('{"a":[1]}');
+  });
+
+  test.each([
+    [
+      'a short HTML error page',
+      502,
+      '<html><body><h1>502 Bad Gateway</h1></body></html>',
+      'Erè sèvè. Eseye ankò nan yon ti moman.',
+    ],
+    ['an XML error', 404, '  <?xml version="1.0"?><error/>', 'Resous pa jwenn sou sèvè a.'],
+  ])('%s shows the status message, not the markup', async (_, status, body, message) => {
+    server.route = () => ({ status, body, headers: { 'content-type': 'text/html' } });
+    const failure = await failureOf(client().httpClient.get('/bootstrap'));
+    expect(failure.message).toBe(message);
+    expect(failure.unreadableAnswer).toBe(false);
+  });
+});
+
+describe('what goes on the wire', () => {
+  test('a present but blank location is a redirect with a location (not retried)', async () => {
+    server.route = () => ({ status: 302, headers: { location: ' ' } });
+    const failure = await failureOf(client().httpClient.get('/tickets'));
+    expect(failure.message).toBe('Redireksyon sèvè (302).');
+    expect(server.seen).toHaveLength(1);
+  });
+
+  test('a redirect retry keeps the query of the first request', async () => {
+    server.route = (seen) =>
+      seen.url.startsWith('/api/old')
+        ? { status: 307, headers: { location: '/api/new' } }
+        : { status: 200, body: {} };
+    await client().httpClient.get('/old', { params: { limit: 50, page: null } });
+    expect(server.seen.map((seen) => seen.url)).toEqual(['/api/old?limit=50', '/api/new?limit=50']);
+  });
+
+  test('extra headers of a request are sent; the client sets its own over them', async () => {
+    await client().httpClient.post(
+      '/tickets',
+      {},
+      { headers: { 'Idempotency-Key': 'k-1', 'X-Device-Id': 'forged' } },
+    );
+    expect(server.seen[0].headers['idempotency-key']).toBe('k-1');
+    expect(server.seen[0].headers['x-device-id']).toBe(deviceId);
+  });
+
+  test('fetch is asked never to follow a redirect nor to cache; a hidden redirect fails with the redirect text', async () => {
+    const seen: RequestInit[] = [];
+    const opaque = new Response(null, { status: 200 });
+    Object.defineProperty(opaque, 'type', { value: 'opaqueredirect' });
+    Object.defineProperty(opaque, 'status', { value: 0 });
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (_url, init) => {
+      seen.push(init ?? {});
+      return opaque;
+    });
+    const failure = await failureOf(client().httpClient.get('/me'));
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).toMatchObject({ redirect: 'manual', cache: 'no-store' });
+    expect(failure.message).toBe('Redireksyon sèvè (3xx).');
+    expect(failure.kind).toBe('badResponse');
+  });
+
+  test('the caller signal already aborted: cancelled without a request', async () => {
+    const abort = new AbortController();
+    abort.abort();
+    const failure = await failureOf(client().httpClient.get('/bootstrap', { signal: abort.signal }));
+    expect(failure.kind).toBe('cancelled');
+    expect(server.seen).toEqual([]);
+  });
 });

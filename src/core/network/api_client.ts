@@ -1,9 +1,3 @@
-import axios, {
-  AxiosHeaders,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
 import { checkApiBaseUrl, getApiBaseUrl } from '../config/api_base_url';
 import { SecureStorage } from '../storage/secure_storage';
 import {
@@ -13,13 +7,8 @@ import {
   type ApiResponseInfo,
 } from './api_exception';
 import { isNetworkIssue, isRedirectStatus, messageForFailure, networkIssueTitle } from './api_messages';
-
-declare module 'axios' {
-  interface AxiosRequestConfig {
-    /** Values carried with one request; `redirect_retried` marks the single retry after a redirect. */
-    extra?: Readonly<Record<string, unknown>>;
-  }
-}
+import { FetchTransport } from './fetch_transport';
+import { type HttpTransport, HttpTransportError, type HttpTransportResponse } from './http_transport';
 
 /** The secure values every request needs. */
 export interface ApiClientStorage {
@@ -34,6 +23,51 @@ export interface ApiClientOptions {
   readonly timeoutMs?: number;
   /** The shared `SecureStorage` when absent. */
   readonly storage?: ApiClientStorage;
+  /** How requests go on the wire; `fetch` when absent. */
+  readonly transport?: HttpTransport;
+}
+
+/** What a caller may add to one request. */
+export interface ApiRequestConfig {
+  /** Query members, appended in their order (an object of scalars or lists, or `URLSearchParams`). */
+  readonly params?: unknown;
+  /** Extra headers of this request (the client's own headers are set after them). */
+  readonly headers?: Readonly<Record<string, string>>;
+  /** `arraybuffer`: the answer's `data` is its raw bytes. */
+  readonly responseType?: 'json' | 'arraybuffer';
+  readonly signal?: AbortSignal;
+  /** Which statuses count as success; 200 to 299 when absent. */
+  readonly validateStatus?: (status: number) => boolean;
+  /** Values carried with one request; `redirect_retried` marks the single retry after a redirect. */
+  readonly extra?: Readonly<Record<string, unknown>>;
+}
+
+export interface ApiRequest extends ApiRequestConfig {
+  readonly method: string;
+  /** Relative to the API base URL, or absolute (a redirect's target). */
+  readonly url: string;
+  readonly data?: unknown;
+}
+
+/** A successful answer. */
+export interface ApiResponse {
+  readonly status: number;
+  /** Header names in lower case. */
+  readonly headers: Readonly<Record<string, string>>;
+  /** The body decoded from JSON (null for an empty body), or its bytes for `arraybuffer`. */
+  readonly data: unknown;
+  /** The body exactly as received, so a caller can compare answers without encoding them again. */
+  readonly bodyText: string;
+}
+
+/** The requests repositories make; every failure rejects with an `ApiException`. */
+export interface ApiHttpClient {
+  request(request: ApiRequest): Promise<ApiResponse>;
+  get(path: string, config?: ApiRequestConfig): Promise<ApiResponse>;
+  delete(path: string, config?: ApiRequestConfig): Promise<ApiResponse>;
+  post(path: string, data?: unknown, config?: ApiRequestConfig): Promise<ApiResponse>;
+  put(path: string, data?: unknown, config?: ApiRequestConfig): Promise<ApiResponse>;
+  patch(path: string, data?: unknown, config?: ApiRequestConfig): Promise<ApiResponse>;
 }
 
 /** A process-wide hook slot; its owner sets it, the client starts it without waiting. */
@@ -41,89 +75,6 @@ export type ApiHook<Args extends unknown[]> = ((...args: Args) => void | Promise
 
 const defaultTimeoutMs = 45_000;
 const deviceStatusesThatBlock = new Set(['PENDING', 'REJECTED', 'DISABLED', 'REPLACED']);
-
-// Node's low-level error codes, told apart the way the user's message needs them.
-const timeoutCodes = new Set(['ETIMEDOUT', 'ERR_SOCKET_CONNECTION_TIMEOUT']);
-const lookupCodes = new Set(['ENOTFOUND', 'EAI_AGAIN', 'EAI_FAIL', 'EAI_NONAME', 'EAI_NODATA']);
-const unreachableCodes = new Set(['ENETUNREACH', 'EHOSTUNREACH', 'ENETDOWN', 'EHOSTDOWN']);
-const connectionCodes = new Set([
-  'ERR_NETWORK',
-  'ECONNREFUSED',
-  'ECONNRESET',
-  'EPIPE',
-  'ECONNABORTED',
-  ...lookupCodes,
-  ...unreachableCodes,
-]);
-const certificateCodes = new Set([
-  'EPROTO',
-  'DEPTH_ZERO_SELF_SIGNED_CERT',
-  'SELF_SIGNED_CERT_IN_CHAIN',
-  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
-  'UNABLE_TO_GET_ISSUER_CERT',
-  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
-  'HOSTNAME_MISMATCH',
-]);
-
-function isCertificateCode(code: string): boolean {
-  return (
-    certificateCodes.has(code) ||
-    code.startsWith('ERR_SSL_') ||
-    code.startsWith('ERR_TLS_') ||
-    code.startsWith('CERT_') ||
-    code.startsWith('ERR_CERT_')
-  );
-}
-
-function lowLevelCause(error: unknown): { code: string; syscall: string } {
-  const cause: unknown = axios.isAxiosError(error) ? error.cause : undefined;
-  if (typeof cause !== 'object' || cause === null) return { code: '', syscall: '' };
-  const code: unknown = Reflect.get(cause, 'code');
-  const syscall: unknown = Reflect.get(cause, 'syscall');
-  return { code: typeof code === 'string' ? code : '', syscall: typeof syscall === 'string' ? syscall : '' };
-}
-
-/**
- * The failure kind of an axios error. One axios time-out covers the whole exchange: it counts as a
- * receive time-out, while the system's own connect time-out counts as a connection time-out.
- */
-function failureKindOf(error: unknown): ApiFailureKind {
-  if (!axios.isAxiosError(error)) return 'other';
-  if (error.response) return 'badResponse';
-  const code = error.code ?? '';
-  const cause = lowLevelCause(error);
-  if (code === 'ERR_CANCELED') return 'cancelled';
-  if (code === 'ERR_SOCKET_CONNECTION_TIMEOUT' || (code === 'ETIMEDOUT' && cause.syscall === 'connect')) {
-    return 'connectionTimeout';
-  }
-  if (timeoutCodes.has(code) || (code === 'ECONNABORTED' && /timeout/i.test(error.message))) {
-    return 'receiveTimeout';
-  }
-  // A browser abort (page leaving) has the same code as a socket abort, but no system call.
-  if (code === 'ECONNABORTED' && cause.syscall === '') return 'cancelled';
-  if (isCertificateCode(code) || isCertificateCode(cause.code)) return 'badCertificate';
-  if (connectionCodes.has(code)) return 'connectionError';
-  if (code === 'ERR_BAD_RESPONSE') return 'badResponse';
-  return 'other';
-}
-
-/**
- * The low-level error's text. Node names failures by code ("getaddrinfo ENOTFOUND host"), so the
- * plain phrase the message rules look for is added beside it.
- */
-function rawTextOf(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error ?? '');
-  if (!axios.isAxiosError(error)) return text;
-  const code = error.code ?? '';
-  let phrase = '';
-  if (lookupCodes.has(code)) phrase = 'failed host lookup';
-  else if (code === 'ECONNREFUSED') phrase = 'connection refused';
-  else if (unreachableCodes.has(code)) phrase = 'network is unreachable';
-  else if (code === 'ECONNABORTED' && lowLevelCause(error).syscall !== '')
-    phrase = 'software caused connection abort';
-  else if (isCertificateCode(code)) phrase = 'tls handshake failed';
-  return phrase === '' ? text : `${text} (${phrase})`;
-}
 
 /** Sign-in and device requests go out without the bearer token, and a 401 there ends no session. */
 function isPublicAuthPath(path: string): boolean {
@@ -147,22 +98,53 @@ function isKnownNumber(value: number | null): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
 
-function plainHeaders(headers: unknown, maskToken: boolean): Record<string, string> {
+function maskedHeaders(headers: Readonly<Record<string, string>>): Record<string, string> {
   const out: Record<string, string> = {};
-  if (typeof headers !== 'object' || headers === null) return out;
-  const source = headers instanceof AxiosHeaders ? headers.toJSON() : headers;
-  for (const [name, value] of Object.entries(source)) {
-    if (value === null || value === undefined || value === false) continue;
-    const text = Array.isArray(value) ? value.join(', ') : String(value);
-    out[name] = maskToken && name.toLowerCase() === 'authorization' ? 'Bearer ***' : text;
+  for (const [name, value] of Object.entries(headers)) {
+    out[name] = name.toLowerCase() === 'authorization' ? 'Bearer ***' : value;
   }
   return out;
 }
 
-function singleLocation(response: AxiosResponse | undefined): string | null {
-  const value: unknown = response?.headers?.location;
-  const text = Array.isArray(value) && value.length === 1 ? value[0] : value;
-  return typeof text === 'string' && text.trim() !== '' ? text.trim() : null;
+/** The answer's `location` header: null when absent, the trimmed text (perhaps empty) when present. */
+function locationOf(headers: Readonly<Record<string, string>>): string | null {
+  return Object.hasOwn(headers, 'location') ? headers.location.trim() : null;
+}
+
+function isAbsoluteAddress(path: string): boolean {
+  return /^[a-z][a-z\d+\-.]*:\/\//i.test(path);
+}
+
+/** Query members as text, in the caller's order; none and null members are left out. */
+function queryText(params: unknown): string {
+  if (params instanceof URLSearchParams) return params.toString();
+  if (typeof params !== 'object' || params === null || Array.isArray(params)) return '';
+  const query = new URLSearchParams();
+  for (const [key, value] of Object.entries(params)) {
+    const values: unknown[] = Array.isArray(value) ? value : [value];
+    for (const item of values) {
+      if (item === null || item === undefined) continue;
+      query.append(key, item instanceof Date ? item.toISOString() : String(item));
+    }
+  }
+  return query.toString();
+}
+
+/** A body as sent: objects as JSON, a text as it is, nothing for none. */
+function bodyText(body: unknown): string | null {
+  if (body === undefined || body === null) return null;
+  if (typeof body === 'string') return body;
+  return JSON.stringify(body);
+}
+
+/** A JSON body read leniently, as error answers are: text that is not JSON stays text. */
+function lenientJson(text: string): unknown {
+  if (text.trim() === '') return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
 }
 
 /** Runs a hook without waiting for it; its failure never reaches the request's caller. */
@@ -175,6 +157,26 @@ function startHook<Args extends unknown[]>(name: string, hook: ApiHook<Args>, ..
   } catch {
     failed();
   }
+}
+
+/** A request ready for the wire. */
+interface Prepared {
+  readonly method: string;
+  readonly url: string;
+  readonly headers: Record<string, string>;
+  readonly body: string | null;
+}
+
+/** Everything known about one failed request, before its message is chosen. */
+interface Failure {
+  readonly kind: ApiFailureKind;
+  readonly raw: string;
+  readonly request: ApiRequestInfo;
+  readonly response: ApiResponseInfo | null;
+  readonly location: string | null;
+  readonly opaqueRedirect: boolean;
+  /** A success status whose body could not be read. */
+  readonly unreadable: boolean;
 }
 
 /**
@@ -210,26 +212,28 @@ export class ApiClient {
     return ApiClient._instance;
   }
 
-  readonly httpClient: AxiosInstance;
+  readonly httpClient: ApiHttpClient;
   readonly baseUrl: string;
   private readonly baseOrigin: string;
+  private readonly timeoutMs: number;
+  private readonly transport: HttpTransport;
   private readonly ownStorage: ApiClientStorage | null;
 
   private constructor(options: ApiClientOptions) {
     this.baseUrl = options.baseUrl === undefined ? getApiBaseUrl() : checkApiBaseUrl(options.baseUrl, true);
     this.baseOrigin = new URL(this.baseUrl).origin;
+    this.timeoutMs = options.timeoutMs ?? defaultTimeoutMs;
+    this.transport = options.transport ?? new FetchTransport();
     this.ownStorage = options.storage ?? null;
-    this.httpClient = axios.create({
-      baseURL: this.baseUrl,
-      timeout: options.timeoutMs ?? defaultTimeoutMs,
-      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-      // Only Node's adapter can refuse redirects; a browser follows same-origin ones itself.
-      maxRedirects: 0,
-      validateStatus: (status) => status >= 200 && status <= 299,
-      proxy: false,
-    });
-    this.httpClient.interceptors.request.use((config) => this.prepareRequest(config));
-    this.httpClient.interceptors.response.use(undefined, (error: unknown) => this.handleFailure(error));
+    const request = (input: ApiRequest) => this.request(input);
+    this.httpClient = {
+      request,
+      get: (url, config = {}) => request({ ...config, method: 'GET', url }),
+      delete: (url, config = {}) => request({ ...config, method: 'DELETE', url }),
+      post: (url, data, config = {}) => request({ ...config, method: 'POST', url, data }),
+      put: (url, data, config = {}) => request({ ...config, method: 'PUT', url, data }),
+      patch: (url, data, config = {}) => request({ ...config, method: 'PATCH', url, data }),
+    };
   }
 
   get storage(): ApiClientStorage {
@@ -244,29 +248,141 @@ export class ApiClient {
     }
   }
 
-  private async prepareRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
-    const path = config.url ?? '';
+  /** The absolute address of a path, with the query appended. */
+  private addressOf(request: ApiRequest): string {
+    let path = request.url;
     // A development base URL on loopback http keeps its own scheme; every other address goes over TLS.
-    if (path.startsWith('http://') && !this.isOwnOrigin(path)) config.url = `https://${path.slice(7)}`;
-    const headers = config.headers;
-    headers.delete('Authorization');
-    headers.delete('X-Device-Id');
-    headers.delete('X-Pos-Latitude');
-    headers.delete('X-Pos-Longitude');
+    if (path.startsWith('http://') && !this.isOwnOrigin(path)) path = `https://${path.slice(7)}`;
+    const address = isAbsoluteAddress(path)
+      ? path
+      : `${this.baseUrl.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
+    const query = queryText(request.params);
+    if (query === '') return address;
+    return `${address}${address.includes('?') ? '&' : '?'}${query}`;
+  }
+
+  /** The request step: address, headers and body as they go on the wire. */
+  private async prepare(request: ApiRequest, url: string): Promise<Prepared> {
+    const headers: Record<string, string> = { ...request.headers, Accept: 'application/json' };
+    const body = bodyText(request.data);
+    if (body !== null) headers['Content-Type'] = 'application/json';
     // The seller's identity and position go to the API's own origin only.
-    if (!this.isOwnOrigin(this.httpClient.getUri(config))) return config;
-    if (!isPublicAuthPath(config.url ?? '')) {
-      const token = await this.storage.getToken();
-      if (token) headers.set('Authorization', `Bearer ${token}`);
+    if (this.isOwnOrigin(url)) {
+      if (!isPublicAuthPath(request.url)) {
+        const token = await this.storage.getToken();
+        if (token) headers.Authorization = `Bearer ${token}`;
+      }
+      headers['X-Device-Id'] = await this.storage.getOrCreateDeviceId();
+      const latitude = ApiClient.lastLatitude;
+      const longitude = ApiClient.lastLongitude;
+      if (isKnownNumber(latitude) && isKnownNumber(longitude) && !(latitude === 0 && longitude === 0)) {
+        headers['X-Pos-Latitude'] = decimalText(latitude);
+        headers['X-Pos-Longitude'] = decimalText(longitude);
+      }
     }
-    headers.set('X-Device-Id', await this.storage.getOrCreateDeviceId());
-    const latitude = ApiClient.lastLatitude;
-    const longitude = ApiClient.lastLongitude;
-    if (isKnownNumber(latitude) && isKnownNumber(longitude) && !(latitude === 0 && longitude === 0)) {
-      headers.set('X-Pos-Latitude', decimalText(latitude));
-      headers.set('X-Pos-Longitude', decimalText(longitude));
+    return { method: request.method.toUpperCase(), url, headers, body };
+  }
+
+  private async request(request: ApiRequest): Promise<ApiResponse> {
+    const url = this.addressOf(request);
+    let prepared: Prepared;
+    try {
+      prepared = await this.prepare(request, url);
+    } catch (error) {
+      const raw = error instanceof Error ? error.message : String(error);
+      const info = { method: request.method.toUpperCase(), url, headers: {}, body: bodyText(request.data) };
+      return this.fail(request, this.failureWithoutAnswer(info, 'other', raw));
     }
-    return config;
+    const info: ApiRequestInfo = {
+      method: prepared.method,
+      url,
+      headers: maskedHeaders(prepared.headers),
+      body: prepared.body,
+    };
+
+    let answer: HttpTransportResponse;
+    try {
+      answer = await this.send(prepared, request);
+    } catch (error) {
+      const failure =
+        error instanceof HttpTransportError
+          ? this.failureWithoutAnswer(info, error.kind, error.raw)
+          : this.failureWithoutAnswer(info, 'other', error instanceof Error ? error.message : String(error));
+      return this.fail(request, failure);
+    }
+
+    const wantBytes = request.responseType === 'arraybuffer';
+    const isSuccess = request.validateStatus ?? ((status: number) => status >= 200 && status <= 299);
+    if (!answer.opaqueRedirect && isSuccess(answer.status)) {
+      if (wantBytes) {
+        const bytes = answer.bodyBytes ?? new TextEncoder().encode(answer.bodyText);
+        const data = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
+        return { status: answer.status, headers: answer.headers, data, bodyText: answer.bodyText };
+      }
+      if (answer.bodyText.trim() === '') {
+        return { status: answer.status, headers: answer.headers, data: null, bodyText: answer.bodyText };
+      }
+      try {
+        const data: unknown = JSON.parse(answer.bodyText);
+        return { status: answer.status, headers: answer.headers, data, bodyText: answer.bodyText };
+      } catch {
+        // A captive portal's page, a cut-off body or a bare "OK" is no answer of the server.
+        return this.fail(request, {
+          kind: 'badResponse',
+          raw: `answer is not JSON (${answer.bodyText.length} characters)`,
+          request: info,
+          response: { status: answer.status, headers: answer.headers, data: answer.bodyText },
+          location: null,
+          opaqueRedirect: false,
+          unreadable: true,
+        });
+      }
+    }
+
+    return this.fail(request, {
+      kind: 'badResponse',
+      raw: answer.opaqueRedirect
+        ? 'redirect not followed'
+        : `Request failed with status code ${answer.status}`,
+      request: info,
+      response: { status: answer.status, headers: answer.headers, data: lenientJson(answer.bodyText) },
+      location: locationOf(answer.headers),
+      opaqueRedirect: answer.opaqueRedirect,
+      unreadable: false,
+    });
+  }
+
+  /** One exchange on the transport, ended by the caller's signal or by the time-out. */
+  private async send(prepared: Prepared, request: ApiRequest): Promise<HttpTransportResponse> {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, this.timeoutMs);
+    const callerSignal = request.signal;
+    const onCallerAbort = () => controller.abort();
+    if (callerSignal?.aborted) controller.abort();
+    else callerSignal?.addEventListener('abort', onCallerAbort, { once: true });
+    try {
+      return await this.transport.send({
+        ...prepared,
+        signal: controller.signal,
+        timeoutMs: this.timeoutMs,
+        wantBytes: request.responseType === 'arraybuffer',
+      });
+    } catch (error) {
+      // One time-out covers the whole exchange: it counts as a receive time-out.
+      if (timedOut) throw new HttpTransportError('receiveTimeout', `timeout of ${this.timeoutMs}ms exceeded`);
+      throw error;
+    } finally {
+      clearTimeout(timer);
+      callerSignal?.removeEventListener('abort', onCallerAbort);
+    }
+  }
+
+  private failureWithoutAnswer(request: ApiRequestInfo, kind: ApiFailureKind, raw: string): Failure {
+    return { kind, raw, request, response: null, location: null, opaqueRedirect: false, unreadable: false };
   }
 
   /** The absolute target of a redirect, or null when it leaves the API's origin. */
@@ -281,78 +397,61 @@ export class ApiClient {
     return target.origin === this.baseOrigin ? target.href : null;
   }
 
-  private async handleFailure(error: unknown): Promise<AxiosResponse> {
-    const config = axios.isAxiosError(error) ? error.config : undefined;
-    const response = axios.isAxiosError(error) ? error.response : undefined;
-    const status = response?.status ?? null;
-    const location = singleLocation(response);
-
-    if (config && config.extra?.redirect_retried !== true && location !== null && isRedirectStatus(status)) {
+  /** The error step: one redirect retry, else the exception with its hooks and debug line. */
+  private async fail(request: ApiRequest, failure: Failure): Promise<ApiResponse> {
+    const status = failure.response?.status ?? null;
+    const location = failure.location;
+    if (request.extra?.redirect_retried !== true && location && isRedirectStatus(status)) {
       const target = this.redirectTarget(location);
       if (target !== null) {
         console.debug(`API redirect ${status} -> ${target} (retry)`);
         try {
-          return await this.httpClient.request({
-            ...config,
+          return await this.request({
+            ...request,
             url: target,
-            headers: new AxiosHeaders(config.headers),
-            extra: { ...config.extra, redirect_retried: true },
+            extra: { ...request.extra, redirect_retried: true },
           });
         } catch (retryError) {
           // The retry already ran its own hooks and debug line: hand its failure on as it is.
           if (retryError instanceof ApiException) throw retryError;
-          throw this.toApiException(error);
         }
       }
     }
 
-    const exception = this.toApiException(error);
-    if (status === 401 && !isPublicAuthPath(config?.url ?? '')) {
+    const exception = this.toApiException(failure);
+    if (status === 401 && !isPublicAuthPath(request.url)) {
       startHook('onUnauthorized', ApiClient.onUnauthorized);
     }
     this.maybeNotifyDeviceUnauthorized(exception);
     console.debug(
-      `API ERROR [${status}] ${exception.request.url} type=${exception.kind} raw=${rawTextOf(error)} => ${exception.message}`,
+      `API ERROR [${status}] ${failure.request.url} type=${failure.kind} raw=${failure.raw} => ${exception.message}`,
     );
     throw exception;
   }
 
-  private requestInfo(config: InternalAxiosRequestConfig | undefined): ApiRequestInfo {
-    if (!config) return { method: '', url: '', headers: {}, body: null };
-    let url = config.url ?? '';
-    try {
-      url = this.httpClient.getUri(config);
-    } catch {
-      // keep the path as given
-    }
-    return {
-      method: (config.method ?? 'get').toUpperCase(),
-      url,
-      headers: plainHeaders(config.headers, true),
-      body: config.data ?? null,
-    };
-  }
-
   /** Picks the seller's message, raises the network-problem hook when it applies. */
-  private toApiException(error: unknown): ApiException {
-    const kind = failureKindOf(error);
-    const config = axios.isAxiosError(error) ? error.config : undefined;
-    const response = axios.isAxiosError(error) ? error.response : undefined;
-    const answer: ApiResponseInfo | null = response
-      ? { status: response.status, headers: plainHeaders(response.headers, false), data: response.data }
-      : null;
+  private toApiException(failure: Failure): ApiException {
+    const answer = failure.response;
     const message = messageForFailure({
-      kind,
+      kind: failure.kind,
       status: answer?.status ?? null,
       hasAnswer: answer !== null,
-      location: singleLocation(response),
+      location: failure.location,
       body: answer?.data,
-      raw: rawTextOf(error),
+      raw: failure.raw,
+      opaqueRedirect: failure.opaqueRedirect,
+      unreadable: failure.unreadable,
     });
-    if (isNetworkIssue(kind, answer !== null)) {
+    if (isNetworkIssue(failure.kind, answer !== null)) {
       startHook('onNetworkIssue', ApiClient.onNetworkIssue, networkIssueTitle, message);
     }
-    return new ApiException({ kind, request: this.requestInfo(config), response: answer, message });
+    return new ApiException({
+      kind: failure.kind,
+      request: failure.request,
+      response: answer,
+      message,
+      unreadableAnswer: failure.unreadable,
+    });
   }
 
   private maybeNotifyDeviceUnauthorized(exception: ApiException): void {

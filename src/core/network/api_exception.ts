@@ -33,17 +33,21 @@ export class ApiException extends Error {
   readonly kind: ApiFailureKind;
   readonly request: ApiRequestInfo;
   readonly response: ApiResponseInfo | null;
+  /** A success status whose body could not be read: the server's outcome is unknown. */
+  readonly unreadableAnswer: boolean;
 
   constructor(init: {
     kind: ApiFailureKind;
     request: ApiRequestInfo;
     response: ApiResponseInfo | null;
     message: string;
+    unreadableAnswer?: boolean;
   }) {
     super(init.message);
     this.kind = init.kind;
     this.request = init.request;
     this.response = init.response;
+    this.unreadableAnswer = init.unreadableAnswer ?? false;
   }
 
   /** The answer's status, or null when there was no answer. */
@@ -51,7 +55,31 @@ export class ApiException extends Error {
     return this.response?.status ?? null;
   }
 
+  /** The same failure told with another message (an area's own words for an unreadable answer). */
+  withMessage(message: string): ApiException {
+    return new ApiException({
+      kind: this.kind,
+      request: this.request,
+      response: this.response,
+      message,
+      unreadableAnswer: this.unreadableAnswer,
+    });
+  }
+
   override toString(): string {
     return `ApiException [${this.kind}]: ${this.message}`;
+  }
+}
+
+/**
+ * Runs a request whose area has its own message for an answer that cannot be read; other failures
+ * pass unchanged.
+ */
+export async function withUnreadableMessage<T>(request: Promise<T>, message: string): Promise<T> {
+  try {
+    return await request;
+  } catch (error) {
+    if (error instanceof ApiException && error.unreadableAnswer) throw error.withMessage(message);
+    throw error;
   }
 }

@@ -3,17 +3,24 @@ import type { ApiFailureKind } from './api_exception';
 /** Title of the notice raised for a network problem. */
 export const networkIssueTitle = 'Pwoblèm rezo';
 
+/** The message of an answer that cannot be read, where its area has no message of its own. */
+export const unreadableAnswerMessage = 'Repons API a pa valab.';
+
 /** What the client knows about a failure when it picks the user's message. */
 export interface FailureFacts {
   readonly kind: ApiFailureKind;
   /** The answer's status; null when no answer came. */
   readonly status: number | null;
   readonly hasAnswer: boolean;
-  /** The answer's `location` header; null when absent or empty. */
+  /** The answer's `location` header, trimmed; null when absent (a blank one is present). */
   readonly location: string | null;
   readonly body: unknown;
   /** The low-level error's text, matched by lower-case fragments. */
   readonly raw: string;
+  /** A redirect the platform did not let the client read (status and target unknown). */
+  readonly opaqueRedirect?: boolean;
+  /** A success status whose body is not JSON. */
+  readonly unreadable?: boolean;
 }
 
 const redirectStatuses = new Set([301, 302, 307, 308]);
@@ -128,6 +135,11 @@ function messageWithoutAnswer(kind: ApiFailureKind, raw: string): string {
   return 'Pa ka kontakte sèvè a. Tcheke koneksyon entènèt ou.';
 }
 
+/** An HTML or XML page (a proxy's or a portal's error page) is never shown to the seller as text. */
+function isMarkup(text: string): boolean {
+  return text.trimStart().startsWith('<');
+}
+
 function messageOfAnswer(status: number | null, location: string | null, body: unknown): string {
   if (isRedirectStatus(status)) {
     return location !== null
@@ -151,7 +163,9 @@ function messageOfAnswer(status: number | null, location: string | null, body: u
     return statusMessage(status);
   }
   // The bound is on the text as received: a long page (an HTML error) is not shown to the seller.
-  if (typeof body === 'string' && body.trim() !== '' && body.length < 300) return body.trim();
+  if (typeof body === 'string' && body.trim() !== '' && body.length < 300 && !isMarkup(body)) {
+    return body.trim();
+  }
   return statusMessage(status);
 }
 
@@ -162,6 +176,9 @@ export function messageForFailure(facts: FailureFacts): string {
   }
   if (facts.kind === 'receiveTimeout') return 'Sèvè a pran twòp tan pou reponn. Eseye ankò.';
   if (!facts.hasAnswer) return messageWithoutAnswer(facts.kind, facts.raw);
+  // A browser hides a redirect's status and target; it had a location, so it reads as rule 8.
+  if (facts.opaqueRedirect) return 'Redireksyon sèvè (3xx).';
+  if (facts.unreadable) return unreadableAnswerMessage;
   return messageOfAnswer(facts.status, facts.location, facts.body);
 }
 

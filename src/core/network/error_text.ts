@@ -1,6 +1,8 @@
 import { ApiException } from './api_exception';
 
 const clientPrefix = /^ApiException\s*\[[^\]]*\]:\s*/;
+// JavaScript's own error names (TypeError, RangeError, SyntaxError, …, and plain Error).
+const errorTypePrefix = /^(?:[A-Z][A-Za-z]*)?Error:\s*/;
 
 function textFormOf(error: unknown): string {
   // A failure without a message has no text to show (String() would give its class name).
@@ -11,7 +13,8 @@ function textFormOf(error: unknown): string {
 
 /**
  * The text to show for a failure: a client failure's own message, otherwise the failure's text
- * without its technical prefixes ("Error:", "Exception:", the client's "ApiException [kind]:").
+ * without its technical prefixes (a JavaScript error name such as "TypeError:", "Exception:", the
+ * client's "ApiException [kind]:").
  * An empty result gives `fallback`.
  */
 export function userMessageOf(error: unknown, fallback: string): string {
@@ -20,7 +23,7 @@ export function userMessageOf(error: unknown, fallback: string): string {
     text = error.message;
   } else {
     text = textFormOf(error)
-      .replace(/^Error:\s*/, '')
+      .replace(errorTypePrefix, '')
       .replace(/^Exception:\s*/, '')
       .replace(clientPrefix, '');
   }
