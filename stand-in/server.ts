@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { StandInArea } from './areas';
 import { area as accessArea } from './areas/access_area';
+import { area as automaticActionPreviewsArea } from './areas/automatic_action_previews_area';
 import { area as automaticActionsArea } from './areas/automatic_actions_area';
 import { area as devicesArea } from './areas/devices_area';
 import { area as messagingArea } from './areas/messaging_area';
@@ -16,6 +17,7 @@ const areas: StandInArea[] = [
   accessArea,
   ticketsArea,
   automaticActionsArea,
+  automaticActionPreviewsArea,
   printingArea,
   messagingArea,
 ];

@@ -661,3 +661,8 @@ export const area: StandInArea = {
     });
   },
 };
+
+/** A ticket as the app reads it, for the areas that create tickets of their own. */
+export function ticketAnswer(state: StandInState, ticket: TicketRecord): Record<string, unknown> {
+  return ticketJson(ticketsState(state), ticket, Date.now());
+}

@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useBlocker, useLocation, useNavigate } from 'react-router';
 import { useSlotValue } from '../../core/state/app_state';
 import { useListenable } from '../../core/state/use_listenable';
@@ -20,8 +20,12 @@ import { ticketProviderSlot } from '../../providers/ticket_provider';
 import { TicketDraftStore } from '../../utils/ticket_draft';
 import { formatAmount } from '../../utils/ticket_filters';
 import type { TicketReplay } from '../../utils/ticket_replay';
+import {
+  confirmAutomaticAction,
+  useQuickActionHost,
+} from '../automatic_actions/automatic_action_quick_dialog';
 import { useMessageBar } from './message_bar';
-import { SaleActionsMenu } from './sale_actions_menu';
+import { automaticActionChoices, SaleActionsMenu } from './sale_actions_menu';
 import { DrawPickerDialog, SalePreviewDialog, SaleSuccessDialog } from './sale_dialogs';
 import { EntryCard, type EntryRefs, SectionTitle, TypeTabs } from './sale_entry_section';
 import { SaleSummarySection } from './sale_summary_section';
@@ -56,14 +60,21 @@ function SaleScreen({ replay }: { replay: TicketReplay | null }) {
   const colors = useThemeColors();
   const navigate = useNavigate();
   const location = useLocation();
+  // The quick dialog's messages go to this screen's bar, which is made below.
+  const quickMessage = useRef<(text: string) => void>(() => {});
+  const showQuickMessage = useCallback((text: string) => quickMessage.current(text), []);
+  const quick = useQuickActionHost({ store, showMessage: showQuickMessage });
   // Above the totals footer, which holds the confirm button; at the top over the picker and dialogs.
-  const messages = useMessageBar(176, controller.phase.kind !== 'editing');
+  const messages = useMessageBar(176, controller.phase.kind !== 'editing' || quick.isOpen);
   const first = useRef<HTMLInputElement>(null);
   const second = useRef<HTMLInputElement>(null);
   const amount = useRef<HTMLInputElement>(null);
   const refs: EntryRefs = { first, second, amount };
 
   const showMessage = messages.show;
+  useEffect(() => {
+    quickMessage.current = (text) => showMessage(text, 'error');
+  }, [showMessage]);
   useEffect(() => {
     const fields = { first, second, amount };
     controller.onMessage = (message) => showMessage(message.text, message.tone);
@@ -109,7 +120,16 @@ function SaleScreen({ replay }: { replay: TicketReplay | null }) {
           <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 800 }}>
             Ajoute yon tikè
           </Typography>
-          <SaleActionsMenu choices={[]} onChoose={() => {}} />
+          <SaleActionsMenu
+            choices={automaticActionChoices}
+            onChoose={(choice) => {
+              controller
+                .applyAutomaticAction(choice, (chosen, content) =>
+                  confirmAutomaticAction(quick.host, chosen, content),
+                )
+                .catch((error: unknown) => console.error('Automatic action failed:', error));
+            }}
+          />
         </Toolbar>
       </AppBar>
       <Box sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', px: '20px', pb: 2 }}>
@@ -194,6 +214,7 @@ function SaleScreen({ replay }: { replay: TicketReplay | null }) {
           onClose={() => controller.closeSuccess()}
         />
       )}
+      {quick.element}
       {messages.element}
     </Box>
   );

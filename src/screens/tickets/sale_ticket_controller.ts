@@ -1,8 +1,10 @@
 import { ChangeNotifier } from '../../core/state/change_notifier';
+import type { AutomaticActionChoice } from '../../models/automatic_action_models';
 import type { CompanySettings, PlayOption } from '../../models/company_settings';
 import type { LotteryGameModel } from '../../models/lottery_game_model';
 import type { TicketContentRow, TicketModel } from '../../models/ticket_model';
 import type { UserModel } from '../../models/user_model';
+import { mergeActionRows } from '../../utils/automatic_action_merge';
 import { cappedFreeMarriages, generateFreeMarriages } from '../../utils/free_marriages';
 import { readText } from '../../utils/json_readers';
 import { LotteryGameSelection } from '../../utils/lottery_game_selection';
@@ -352,6 +354,33 @@ export class SaleTicketController extends ChangeNotifier {
     this.regenerate();
     this.notifyListeners();
     void this.saveDraft();
+  }
+
+  /**
+   * A choice of the ⋮ menu: the quick dialog generates rows against the ticket's paid rows, which
+   * join the ticket; the count said is of the rows returned, those the merge drops included.
+   */
+  async applyAutomaticAction(
+    choice: AutomaticActionChoice,
+    confirm: (
+      choice: AutomaticActionChoice,
+      content: readonly TicketContentRow[],
+    ) => Promise<TicketContentRow[] | null>,
+  ): Promise<void> {
+    const rows = await confirm(choice, this._content);
+    if (this.isDisposed || rows === null || rows.length === 0) return;
+    this.mergeActionRows(rows);
+    await this.saveDraft();
+    if (!this.isDisposed) this.message(`${rows.length} jwe ajoute nan fich la`, 'success');
+  }
+
+  /** Paid rows join the ticket's rows, free marriages its free marriages; then they are recomputed. */
+  mergeActionRows(rows: readonly TicketContentRow[]): void {
+    const merged = mergeActionRows(this._content, this._freeMarriages, rows);
+    this._content = merged.content;
+    this._freeMarriages = merged.freeMarriages;
+    this.regenerate();
+    this.notifyListeners();
   }
 
   /** The summary's clear-all button: no confirmation. */

@@ -1,0 +1,366 @@
+import { userMessageOf } from '../../core/network/error_text';
+import { ChangeNotifier } from '../../core/state/change_notifier';
+import {
+  type AutomaticActionChoice,
+  Loto4Option,
+  type TopSellingBall,
+} from '../../models/automatic_action_models';
+import type { CompanySettings } from '../../models/company_settings';
+import type { LotteryGameModel } from '../../models/lottery_game_model';
+import type { TicketContentRow } from '../../models/ticket_model';
+import type { AutomaticActionSource, AutomaticActionStore } from '../../providers/automatic_action_source';
+import { collectPreviewEntries, previewRowsToTicket } from '../../utils/automatic_action_entries';
+import {
+  ActionCodes,
+  actionNeedsAmount,
+  applyCompanyPrices,
+  effectiveFreeCap,
+  keepLoto4Rows,
+  type Loto4PriceRow,
+  loto4PriceRows,
+  loto4RequestNumbers,
+  parseActionAmount,
+  type QuickActionInputs,
+  quickCanSubmit,
+  quickSubmitFailure,
+} from '../../utils/automatic_action_form';
+import { AutomaticActionRules } from '../../utils/automatic_action_rules';
+import { LotteryGameSelection } from '../../utils/lottery_game_selection';
+import { keepDecimalChars } from '../../utils/sale_entry';
+
+const fallbackMessage = 'Yon erè rive.';
+
+function sortedText(values: Iterable<string>): string[] {
+  return [...values].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+}
+
+/**
+ * The quick dialog of one automatic action over the ticket being built: its parameters, its checks,
+ * and the preview run against the ticket's rows. It ends by handing back the generated rows (never
+ * an empty list) or none. Answers that come after the dialog closed are dropped; the best-selling
+ * loads are numbered so only the latest one lands.
+ */
+export class QuickActionController extends ChangeNotifier {
+  private _amountText = '';
+  private _point: number | null = null;
+  private _selectedOptions: string[] = [];
+  private readonly _priceFields = new Map<string, string>();
+  private _options: Loto4Option[] = [];
+  private _loadingOptions: boolean;
+  private _submitting = false;
+  private _openDraws: LotteryGameModel[] = [];
+  private _selectedGameIds: number[] = [];
+  private _topBalls: TopSellingBall[] = [];
+  private _selectedBalls = new Set<string>();
+  private _loadingTop = false;
+  private _error: string | null = null;
+  private topSeq = 0;
+  private started = false;
+
+  /** A floating message on the screen under the dialog. */
+  onMessage: ((text: string) => void) | null = null;
+  /** The dialog closes with these rows, or none. */
+  onDone: ((rows: TicketContentRow[] | null) => void) | null = null;
+
+  constructor(
+    readonly choice: AutomaticActionChoice,
+    private readonly content: readonly TicketContentRow[],
+    private readonly store: AutomaticActionStore,
+    private readonly source: AutomaticActionSource,
+  ) {
+    super();
+    this._loadingOptions = choice.code === ActionCodes.loto4;
+  }
+
+  // ----- reading -----
+
+  get code(): string {
+    return this.choice.code;
+  }
+  get amountText(): string {
+    return this._amountText;
+  }
+  get point(): number | null {
+    return this._point;
+  }
+  get selectedOptions(): readonly string[] {
+    return this._selectedOptions;
+  }
+  get options(): readonly Loto4Option[] {
+    return this._options;
+  }
+  get loadingOptions(): boolean {
+    return this._loadingOptions;
+  }
+  get submitting(): boolean {
+    return this._submitting;
+  }
+  get openDraws(): readonly LotteryGameModel[] {
+    return this._openDraws;
+  }
+  get selectedGameIds(): readonly number[] {
+    return this._selectedGameIds;
+  }
+  get topBalls(): readonly TopSellingBall[] {
+    return this._topBalls;
+  }
+  get selectedBalls(): ReadonlySet<string> {
+    return this._selectedBalls;
+  }
+  get loadingTop(): boolean {
+    return this._loadingTop;
+  }
+  get error(): string | null {
+    return this._error;
+  }
+
+  get settings(): CompanySettings {
+    return this.store.companySettings;
+  }
+
+  get playableBalls(): string[] {
+    return AutomaticActionRules.ticketPlayableBalls(this.content);
+  }
+
+  priceText(optionId: string): string {
+    return this._priceFields.get(optionId) ?? '';
+  }
+
+  /** The company sets this option's price; its field is read-only. */
+  isPriceFixed(optionId: string): boolean {
+    return this.store.companySettings.priceFor('L4', optionId) !== null;
+  }
+
+  get amount(): number | null {
+    return parseActionAmount(this._amountText);
+  }
+
+  get priceRows(): Loto4PriceRow[] | null {
+    return loto4PriceRows(this._selectedOptions, this.store.companySettings, (id) => this.priceText(id));
+  }
+
+  private get inputs(): QuickActionInputs {
+    return {
+      code: this.code,
+      point: this._point,
+      selectedOptions: this._selectedOptions,
+      priceRows: this.priceRows,
+      amount: this.amount,
+      content: this.content,
+      topDrawIds: this._selectedGameIds,
+      chosenBallCount: this._selectedBalls.size,
+    };
+  }
+
+  get canSubmit(): boolean {
+    return !this._submitting && quickCanSubmit(this.inputs);
+  }
+
+  // ----- start -----
+
+  /** Loads the Loto 4 options, or the open draws and their best-selling balls. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    if (this.code === ActionCodes.loto4) {
+      const fallback = Loto4Option.fromSettings(this.store.companySettings);
+      this.source
+        .loto4Options(fallback)
+        .catch(() => fallback)
+        .then((options) => {
+          if (this.isDisposed) return;
+          this._options = options;
+          this._loadingOptions = false;
+          applyCompanyPrices(this._options, this.store.companySettings, this._priceFields);
+          this.notifyListeners();
+        })
+        .catch((error: unknown) => console.error('Loto 4 options failed:', error));
+    }
+    if (this.code === ActionCodes.topSelling) {
+      this._openDraws = LotteryGameSelection.openGames(this.store.lotteryGames);
+      this._selectedGameIds = this._openDraws.map((draw) => draw.id);
+      this.notifyListeners();
+      this.loadTopSelling().catch((error: unknown) => console.error('Best-selling load failed:', error));
+    }
+  }
+
+  // ----- input -----
+
+  setAmount(text: string): void {
+    this._amountText = keepDecimalChars(text);
+    this.notifyListeners();
+  }
+
+  setPoint(point: number): void {
+    this._point = point;
+    this.notifyListeners();
+  }
+
+  toggleOption(id: string): void {
+    this._selectedOptions = this._selectedOptions.includes(id)
+      ? this._selectedOptions.filter((held) => held !== id)
+      : [...this._selectedOptions, id];
+    applyCompanyPrices(this._options, this.store.companySettings, this._priceFields);
+    this.notifyListeners();
+  }
+
+  setPrice(id: string, text: string): void {
+    if (this.isPriceFixed(id)) return;
+    this._priceFields.set(id, keepDecimalChars(text));
+    this.notifyListeners();
+  }
+
+  toggleDraw(id: number): void {
+    this._selectedGameIds = this._selectedGameIds.includes(id)
+      ? this._selectedGameIds.filter((held) => held !== id)
+      : [...this._selectedGameIds, id];
+    // The balls were ranked for the other draws: they go, with any load still on its way.
+    this.topSeq += 1;
+    this._loadingTop = false;
+    this._topBalls = [];
+    this._selectedBalls = new Set();
+    this.notifyListeners();
+  }
+
+  toggleBall(number: string): void {
+    const next = new Set(this._selectedBalls);
+    if (next.has(number)) next.delete(number);
+    else next.add(number);
+    this._selectedBalls = next;
+    this.notifyListeners();
+  }
+
+  async loadTopSelling(): Promise<void> {
+    if (this._selectedGameIds.length === 0) {
+      this._topBalls = [];
+      this._selectedBalls = new Set();
+      this._error = 'Pa gen tiraj louvri pou wè boul ki plis vann.';
+      this.notifyListeners();
+      return;
+    }
+    const seq = ++this.topSeq;
+    this._loadingTop = true;
+    this._error = null;
+    this.notifyListeners();
+    try {
+      const balls = await this.source.topSelling([...this._selectedGameIds]);
+      if (this.isDisposed || seq !== this.topSeq) return;
+      this._topBalls = balls;
+      const listed = new Set(balls.map((ball) => ball.number));
+      this._selectedBalls = new Set([...this._selectedBalls].filter((number) => listed.has(number)));
+      this._loadingTop = false;
+      if (balls.length === 0) this._error = 'Pa gen boul vann pou tiraj sa a.';
+    } catch (error) {
+      if (this.isDisposed || seq !== this.topSeq) return;
+      this._loadingTop = false;
+      this._topBalls = [];
+      this._error = userMessageOf(error, fallbackMessage);
+    }
+    this.notifyListeners();
+  }
+
+  // ----- closing -----
+
+  cancel(): void {
+    if (this._submitting) return;
+    this.onDone?.(null);
+  }
+
+  /** "Confirmer": the checks in order, then the preview; closes with its rows when there are any. */
+  async submit(): Promise<void> {
+    if (this._submitting || this.isDisposed) return;
+    const failure = quickSubmitFailure(this.inputs);
+    if (failure !== null) {
+      this.message(failure);
+      return;
+    }
+    this._submitting = true;
+    this._error = null;
+    this.notifyListeners();
+    try {
+      const rows = await this.runPreview();
+      if (this.isDisposed) return;
+      if (rows !== null && rows.length > 0) {
+        this.onDone?.(rows);
+        return;
+      }
+      this._submitting = false;
+    } catch (error) {
+      if (this.isDisposed) return;
+      this._submitting = false;
+      this._error = userMessageOf(error, fallbackMessage);
+    }
+    this.notifyListeners();
+  }
+
+  private async runPreview(): Promise<TicketContentRow[] | null> {
+    await this.store.refreshLotteryGames();
+    if (this.isDisposed) return null;
+    const code = this.code;
+    const ids =
+      code === ActionCodes.topSelling
+        ? [...this._selectedGameIds]
+        : LotteryGameSelection.previewGameIds(code, this.store.lotteryGames);
+    if (ids.length === 0) {
+      this.message('Pa gen tiraj louvri kounye a.');
+      return null;
+    }
+    const balls =
+      code === ActionCodes.topSelling
+        ? sortedText(this._selectedBalls)
+        : code === ActionCodes.maryajOtomatik || code === ActionCodes.loto4
+          ? this.playableBalls
+          : null;
+    if (code === ActionCodes.loto4) return this.runLoto4Preview(ids, balls ?? []);
+    const preview = await this.source.preview(
+      code,
+      actionNeedsAmount(code) ? this.amount : null,
+      balls,
+      this.content.length > 0 ? this.content : null,
+      ids,
+      { point: code === ActionCodes.jwePwent ? this._point : null },
+    );
+    if (this.isDisposed) return null;
+    if (collectPreviewEntries(preview).length === 0) {
+      this.message('Aksyon an pa jenere okenn jwe.');
+      return null;
+    }
+    return previewRowsToTicket(preview, { maxFreeMarriages: effectiveFreeCap(this.store.companySettings) });
+  }
+
+  /** One request per price row, one after the other; the same number and option is kept once. */
+  private async runLoto4Preview(ids: number[], balls: string[]): Promise<TicketContentRow[] | null> {
+    const result: TicketContentRow[] = [];
+    const seen = new Set<string>();
+    for (const row of this.priceRows ?? []) {
+      if (row.option === '' || !(row.amount > 0)) continue;
+      const numbers = loto4RequestNumbers(balls, this.content, row.option);
+      if (numbers.length === 0) continue;
+      const preview = await this.source.preview(
+        ActionCodes.loto4,
+        row.amount,
+        balls,
+        this.content.length > 0 ? this.content : null,
+        ids,
+        { option: row.option, options: [row.option], loto4Numbers: numbers },
+      );
+      if (this.isDisposed) return null;
+      result.push(...keepLoto4Rows(previewRowsToTicket(preview), row, seen));
+    }
+    if (result.length === 0) {
+      this.message('Aksyon an pa jenere okenn jwe.');
+      return null;
+    }
+    return result;
+  }
+
+  override dispose(): void {
+    this.onMessage = null;
+    this.onDone = null;
+    super.dispose();
+  }
+
+  private message(text: string): void {
+    if (!this.isDisposed) this.onMessage?.(text);
+  }
+}
