@@ -7,6 +7,7 @@ import { DrawReportModel } from '../models/draw_report_model';
 import { LotteryGameModel } from '../models/lottery_game_model';
 import { type TicketContentRow, TicketModel } from '../models/ticket_model';
 import { apiNumber } from '../utils/api_number';
+import { idempotencyKeyHeader } from '../utils/idempotency_key';
 import {
   copyJsonMap,
   getMember,
@@ -65,9 +66,6 @@ export interface DrawReportArgs {
 export const ticketNotFoundMessage = 'Tikè a pa jwenn oswa repons API a pa valab.';
 export const paymentAnswerMessage = 'Repons peman tikè a pa valab.';
 export const drawReportMessage = 'Rapò tiraj pa disponib.';
-
-/** The header that lets the server record a repeated sale request once. */
-export const idempotencyKeyHeader = 'Idempotency-Key';
 
 const searchPageSize = 100;
 const searchMaxPages = 10;
