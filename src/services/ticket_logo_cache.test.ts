@@ -1,10 +1,11 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { encode as encodeRawPng } from 'fast-png';
+import { MemoryHttpTransport, memoryAnswer } from '../platform/http/http_memory';
 import { MemoryPreferenceStore } from '../platform/preferences/preference_store_memory';
 import { base64ToBytes, bytesToBase64 } from './base64_bytes';
 import { decodePng } from './raster_image';
-import { logoKeyPrefix, PlainLogoClient, TicketLogoCache } from './ticket_logo_cache';
+import { logoKeyPrefix, PlainLogoClient, TicketLogoCache, TransportLogoClient } from './ticket_logo_cache';
 
 type Answer = { status?: number; body?: Uint8Array | string; hang?: boolean; delayMs?: number };
 
@@ -209,4 +210,69 @@ test('storage that fails loses only the stored copy', async () => {
   vi.spyOn(preferences, 'setString').mockRejectedValue(new Error('disk'));
   answers.set('/f.png', { body: png(2, 2) });
   expect(await TicketLogoCache.load(`${base}/f.png`)).toMatchObject({ width: 2 });
+});
+
+describe('logo downloads over the device transport', () => {
+  const options = { connectTimeoutMs: 10_000, receiveTimeoutMs: 30_000, maxBytes: 1_000 };
+  const logo = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 1, 2, 3);
+  const redirect = (to: string) => memoryAnswer(302, '', { location: to });
+
+  test('a plain GET asking for bytes, with the connect and receive limits and no headers of the API', async () => {
+    const transport = new MemoryHttpTransport().reply(memoryAnswer(200, logo));
+    expect(await new TransportLogoClient(transport, options).get('https://cdn.example/logo.png')).toEqual(
+      logo,
+    );
+    expect(transport.requests).toHaveLength(1);
+    expect(transport.requests[0]).toMatchObject({
+      method: 'GET',
+      url: 'https://cdn.example/logo.png',
+      headers: {},
+      body: null,
+      wantBytes: true,
+      timeoutMs: 30_000,
+      connectTimeoutMs: 10_000,
+    });
+  });
+
+  test.each([
+    {
+      name: 'a redirect to another host is followed',
+      answers: [redirect('https://img.example/l.png')],
+      bytes: logo,
+    },
+    { name: 'a relative redirect is followed', answers: [redirect('/moved/l.png')], bytes: logo },
+    {
+      name: 'four redirects are too many',
+      answers: [redirect('/1'), redirect('/2'), redirect('/3'), redirect('/4')],
+      bytes: null,
+    },
+    {
+      name: 'a redirect to another scheme is not followed',
+      answers: [redirect('ftp://x/l.png')],
+      bytes: null,
+    },
+    { name: 'an error status is no logo', answers: [memoryAnswer(404, 'Not found')], bytes: null },
+    {
+      name: 'an answer over the size limit is no logo',
+      answers: [memoryAnswer(200, new Uint8Array(1_001))],
+      bytes: null,
+    },
+  ])('$name', async ({ answers, bytes }) => {
+    const transport = new MemoryHttpTransport().reply(memoryAnswer(200, logo));
+    for (const answer of answers) transport.once(answer);
+    expect(await new TransportLogoClient(transport, options).get('https://cdn.example/logo.png')).toEqual(
+      bytes,
+    );
+  });
+
+  test('a transport failure or a hung download is no logo', async () => {
+    const failing = new MemoryHttpTransport().fail(
+      'connectionError',
+      'UnknownHostException: Unable to resolve host',
+    );
+    expect(await new TransportLogoClient(failing, options).get('https://cdn.example/l.png')).toBeNull();
+    const hung = new MemoryHttpTransport().hang();
+    const quick = { connectTimeoutMs: 10, receiveTimeoutMs: 20, maxBytes: 1_000 };
+    expect(await new TransportLogoClient(hung, quick).get('https://cdn.example/l.png')).toBeNull();
+  });
 });

@@ -1,3 +1,6 @@
+import type { HttpTransport } from '../core/network/http_transport';
+import { getHttpTransport } from '../platform/http/http';
+import { isNativePlatform } from '../platform/platform_info';
 import { getPreferenceStore, type PreferenceStore } from '../platform/preferences/preference_store';
 import { base64ToBytes, bytesToBase64 } from './base64_bytes';
 import type { DecodeLimits, RgbaImage } from './raster_image';
@@ -79,6 +82,64 @@ export class PlainLogoClient implements LogoHttpClient {
   }
 }
 
+const logoRedirects = new Set([301, 302, 303, 307, 308]);
+
+/**
+ * The same plain GET over an HTTP transport: in the Android shell that is the device's own HTTP
+ * stack, as for the API. The transport hands redirects back; a logo may move (a CDN), and no
+ * secret goes with it, so up to three are followed to any http or https address.
+ */
+export class TransportLogoClient implements LogoHttpClient {
+  constructor(
+    private readonly transport: HttpTransport,
+    private readonly options: PlainLogoClientOptions = defaultLogoClientOptions,
+  ) {}
+
+  async get(url: string): Promise<Uint8Array | null> {
+    let address = url;
+    for (let hop = 0; hop <= 3; hop++) {
+      if (!isDownloadableLogoUrl(address)) return null;
+      const answer = await this.once(address);
+      if (!answer) return null;
+      if ('next' in answer) {
+        address = answer.next;
+        continue;
+      }
+      return answer.bytes;
+    }
+    return null;
+  }
+
+  private async once(url: string): Promise<{ bytes: Uint8Array } | { next: string } | null> {
+    const { connectTimeoutMs, receiveTimeoutMs, maxBytes } = this.options;
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), connectTimeoutMs + receiveTimeoutMs);
+    try {
+      const answer = await this.transport.send({
+        method: 'GET',
+        url,
+        headers: {},
+        body: null,
+        signal: controller.signal,
+        timeoutMs: receiveTimeoutMs,
+        connectTimeoutMs,
+        wantBytes: true,
+      });
+      const location = answer.headers.location?.trim() ?? '';
+      if (logoRedirects.has(answer.status) && location !== '') {
+        return { next: new URL(location, url).href };
+      }
+      if (answer.opaqueRedirect || answer.status < 200 || answer.status > 299) return null;
+      const bytes = answer.bodyBytes;
+      return bytes && bytes.length <= maxBytes ? { bytes } : null;
+    } catch {
+      return null;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
 async function readCapped(
   response: Response,
   maxBytes: number,
@@ -133,7 +194,9 @@ export class TicketLogoCache {
   static lastUrl: string | null = null;
 
   static get httpClient(): LogoHttpClient {
-    TicketLogoCache.client ??= new PlainLogoClient();
+    TicketLogoCache.client ??= isNativePlatform()
+      ? new TransportLogoClient(getHttpTransport())
+      : new PlainLogoClient();
     return TicketLogoCache.client;
   }
 

@@ -1,3 +1,4 @@
+import { getHttpTransport } from '../../platform/http/http';
 import { checkApiBaseUrl, getApiBaseUrl } from '../config/api_base_url';
 import { SecureStorage } from '../storage/secure_storage';
 import {
@@ -7,7 +8,6 @@ import {
   type ApiResponseInfo,
 } from './api_exception';
 import { isNetworkIssue, isRedirectStatus, messageForFailure, networkIssueTitle } from './api_messages';
-import { FetchTransport } from './fetch_transport';
 import { type HttpTransport, HttpTransportError, type HttpTransportResponse } from './http_transport';
 
 /** The secure values every request needs. */
@@ -23,7 +23,7 @@ export interface ApiClientOptions {
   readonly timeoutMs?: number;
   /** The shared `SecureStorage` when absent. */
   readonly storage?: ApiClientStorage;
-  /** How requests go on the wire; `fetch` when absent. */
+  /** How requests go on the wire; the platform's (native HTTP in the shell, `fetch` elsewhere) when absent. */
   readonly transport?: HttpTransport;
 }
 
@@ -223,7 +223,7 @@ export class ApiClient {
     this.baseUrl = options.baseUrl === undefined ? getApiBaseUrl() : checkApiBaseUrl(options.baseUrl, true);
     this.baseOrigin = new URL(this.baseUrl).origin;
     this.timeoutMs = options.timeoutMs ?? defaultTimeoutMs;
-    this.transport = options.transport ?? new FetchTransport();
+    this.transport = options.transport ?? getHttpTransport();
     this.ownStorage = options.storage ?? null;
     const request = (input: ApiRequest) => this.request(input);
     this.httpClient = {

@@ -10,6 +10,8 @@ export interface HttpTransportRequest {
   readonly signal: AbortSignal;
   /** The client's time-out, for transports that also set their own connect and read limits. */
   readonly timeoutMs: number;
+  /** A shorter limit for connecting, where the caller has one (logo downloads). */
+  readonly connectTimeoutMs?: number;
   /** Raw bytes are asked for as well (`bodyBytes`). */
   readonly wantBytes: boolean;
 }
