@@ -1,4 +1,5 @@
 import {
+  cleanText,
   firstPresent,
   getMember,
   isFlagSet,
@@ -130,13 +131,6 @@ export class TopSellingBall {
       readDecimal(getMember(json, 'amount')) ?? 0,
     );
   }
-}
-
-// Servers write unset option fields as null, as maps, or as the text "null".
-function cleanText(value: unknown): string {
-  if (value == null || typeof value === 'object') return '';
-  const text = readText(value)?.trim() ?? '';
-  return text.toLowerCase() === 'null' ? '' : text;
 }
 
 /** A Loto 4 option offered to automatic actions. */

@@ -1,15 +1,17 @@
 import {
+  cleanText,
   copyJsonMap,
   firstPresent,
   getMember,
   hasMember,
+  isBlank,
   isJsonMap,
   type JsonMap,
-  readCommaDecimal,
   readInt,
   readText,
 } from '../utils/json_readers';
 import type { LotteryGameModel } from './lottery_game_model';
+import { digitsOf, readOptionPrices, readPrice } from './option_prices';
 import { TicketHeaderDetails } from './ticket_header_details';
 
 /** Option id (digits) → price above 0, in the order the server gave them. */
@@ -64,28 +66,6 @@ export interface CompanySettingsFields {
 // ---------------------------------------------------------------------------------------------------------
 // Readers of the server's shapes.
 
-const PRICE_KEYS = ['price', 'amount', 'prix', 'default_amount', 'mise', 'stake'];
-
-function isBlank(text: string | null | undefined): boolean {
-  return text == null || text.trim() === '';
-}
-
-function digitsOf(value: unknown): string {
-  return (readText(value) ?? '').replace(/\D/g, '');
-}
-
-function priceOf(value: unknown): number | null {
-  const price = readCommaDecimal(value);
-  return price !== null && price > 0 ? price : null;
-}
-
-// Servers write unset option fields as null, as maps, or as the text "null".
-function cleanText(value: unknown): string {
-  if (value == null || typeof value === 'object') return '';
-  const text = readText(value)?.trim() ?? '';
-  return text.toLowerCase() === 'null' ? '' : text;
-}
-
 function addPlayOption(options: PlayOption[], idValue: unknown, item: unknown): void {
   const id = cleanText(idValue).replace(/\D/g, '');
   if (id === '' || options.some((option) => option.id === id)) return;
@@ -119,22 +99,7 @@ function readPlayOptions(value: unknown): PlayOption[] {
 }
 
 function ingestPrices(value: unknown, target: Map<string, number>): void {
-  const store = (id: string, price: number | null) => {
-    if (id !== '' && price !== null) target.set(id, price);
-  };
-  if (Array.isArray(value)) {
-    for (const item of value) {
-      if (!isJsonMap(item)) continue;
-      store(
-        digitsOf(firstPresent(item, ['id', 'option', 'code', 'option_id'])),
-        priceOf(firstPresent(item, PRICE_KEYS)),
-      );
-    }
-  } else if (isJsonMap(value)) {
-    for (const [key, item] of Object.entries(value)) {
-      store(digitsOf(key), priceOf(isJsonMap(item) ? firstPresent(item, PRICE_KEYS) : item));
-    }
-  }
+  readOptionPrices(value, (id, price) => target.set(id, price));
 }
 
 function copyPrices(source: OptionPrices, target: Map<string, number>): void {
@@ -370,7 +335,7 @@ function isPrizeKey(key: string): boolean {
 }
 
 function prizeOfNode(value: unknown): number | null {
-  return priceOf(isJsonMap(value) ? firstPresent(value, PRIZE_NODE_KEYS) : value);
+  return readPrice(isJsonMap(value) ? firstPresent(value, PRIZE_NODE_KEYS) : value);
 }
 
 function prizeOfMap(map: Readonly<JsonMap>): number | null {
@@ -429,7 +394,7 @@ function pricesFromTree(
   if (target !== null) {
     ingestPrices(firstPresent(map, ['options', 'option_prices', 'prices']), target);
     for (let n = 1; n <= 5; n += 1) {
-      const price = priceOf(firstPresent(map, [`option_${n}_price`, `option${n}_price`, `price_${n}`]));
+      const price = readPrice(firstPresent(map, [`option_${n}_price`, `option${n}_price`, `price_${n}`]));
       if (price !== null) target.set(String(n), price);
     }
   }

@@ -3,6 +3,7 @@ import {
   firstPresent,
   getMember,
   hasValue,
+  isBlank,
   isJsonMap,
   type JsonMap,
   readDateTime,
@@ -11,10 +12,6 @@ import {
   readText,
 } from '../utils/json_readers';
 import { parseAmount } from '../utils/parse_utils';
-
-function isBlank(text: string | null | undefined): boolean {
-  return text == null || text.trim() === '';
-}
 
 // The digits of a lot as the server wrote it: "7.0" is 7, "--" has none.
 function lotDigits(text: string | null): string {

@@ -7,29 +7,15 @@ import {
   getMember,
   hasMember,
   isFlagSet,
-  isJsonMap,
   isLooseFlagSet,
   type JsonMap,
-  readCommaDecimal,
   readDateTime,
   readHaitiWallClock,
   readInt,
   readText,
   toHaitiTime,
 } from '../utils/json_readers';
-
-const PRICE_KEYS = ['price', 'amount', 'prix', 'default_amount', 'mise', 'stake'];
-const OPTION_ID_KEYS = ['id', 'option', 'code', 'option_id'];
-
-function digitsOf(value: unknown): string {
-  return (readText(value) ?? '').replace(/\D/g, '');
-}
-
-// A price counts only when it reads (with "," as decimal point) and is above 0.
-function priceOf(value: unknown): number | null {
-  const price = readCommaDecimal(value);
-  return price !== null && price > 0 ? price : null;
-}
+import { readOptionPrices, readPrice } from './option_prices';
 
 /** One game type offered on a draw, with the price of each Loto 4 / Loto 5 option. */
 export class GameTypeModel {
@@ -49,19 +35,12 @@ export class GameTypeModel {
     const store = (id: string, price: number | null) => {
       if (id !== '' && price !== null) prices.set(id, price);
     };
-    const source = firstPresent(json, ['options', 'option_prices', 'prices']);
-    if (Array.isArray(source)) {
-      for (const item of source) {
-        if (!isJsonMap(item)) continue;
-        store(digitsOf(firstPresent(item, OPTION_ID_KEYS)), priceOf(firstPresent(item, PRICE_KEYS)));
-      }
-    } else if (isJsonMap(source)) {
-      for (const [key, value] of Object.entries(source)) {
-        store(digitsOf(key), priceOf(isJsonMap(value) ? firstPresent(value, PRICE_KEYS) : value));
-      }
-    }
+    readOptionPrices(firstPresent(json, ['options', 'option_prices', 'prices']), store);
     for (let n = 1; n <= 5; n += 1) {
-      store(String(n), priceOf(firstPresent(json, [`option_${n}_price`, `option${n}_price`, `price_${n}`])));
+      store(
+        String(n),
+        readPrice(firstPresent(json, [`option_${n}_price`, `option${n}_price`, `price_${n}`])),
+      );
     }
     return new GameTypeModel(
       readText(getMember(json, 'name')) ?? '',

@@ -1,4 +1,4 @@
-import { copyJsonMap, getMember, isJsonMap, type JsonMap, readText } from '../utils/json_readers';
+import { copyJsonMap, getMember, isBlank, isJsonMap, type JsonMap, readText } from '../utils/json_readers';
 
 export interface TicketHeaderOptions {
   footer?: string | null;
@@ -47,10 +47,6 @@ const LINE_KEYS = [
 ];
 const FOOTER_KEYS = ['ticket_footer', 'footer', 'footer_text', 'footer_line', 'pied'];
 const LINE_ITEM_KEYS = ['text', 'line', 'value', 'label'];
-
-function isBlank(text: string | null | undefined): boolean {
-  return text == null || text.trim() === '';
-}
 
 // Adds a header value (text, list of values, or a map holding its text) as lines, without blanks,
 // repeats, or a copy of the company name.

@@ -4,6 +4,7 @@ import {
   getMember,
   hasMember,
   hasValue,
+  isBlank,
   isFlagSet,
   isJsonMap,
   type JsonMap,
@@ -76,10 +77,6 @@ export interface TicketModelOverrides {
   lotteryGames?: readonly LotteryGameModel[] | null;
   status?: string | null;
   totalAmount?: number | null;
-}
-
-function isBlank(text: string | null | undefined): boolean {
-  return text == null || text.trim() === '';
 }
 
 // A row already on the ticket that is a free play: flagged free, or without a positive stake.

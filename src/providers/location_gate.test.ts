@@ -7,20 +7,10 @@ import {
 import { MemoryGeolocation, positionFix } from '../platform/geolocation/geolocation_memory';
 import { MemoryLifecycle } from '../platform/lifecycle/lifecycle_memory';
 import type { PositionReport } from '../repositories/device_location_repository';
+import { deferred } from '../test_utils/deferred';
 import { LocationBlock, LocationGate } from './location_gate';
 
 const start = Date.UTC(2024, 4, 1, 12, 0, 0);
-
-// A pending answer that the test settles by hand.
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 // A gate over scripted platform pieces, with what it reports and hands to the API client.
 function makeGate(setup: (geo: MemoryGeolocation) => void = () => {}) {

@@ -5,6 +5,7 @@ import type { LotteryGameModel } from '../models/lottery_game_model';
 import { TicketHeaderDetails } from '../models/ticket_header_details';
 import { TicketModel } from '../models/ticket_model';
 import type { CancelResult, PayResult, SellResult } from '../repositories/ticket_repository';
+import { deferred } from '../test_utils/deferred';
 import { startRecordingServer } from '../test_utils/recording_server';
 import {
   bootstrapJson,
@@ -17,16 +18,6 @@ import type { JsonMap } from '../utils/json_readers';
 import { hashText, TicketProvider } from './ticket_provider';
 
 const start = Date.parse('2024-05-01T16:00:00Z');
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 /** The start-up answer with a logo in the company's print layout. */
 function withLogo(answer: JsonMap, url: string): JsonMap {

@@ -11,7 +11,15 @@ import type { TicketContentRow, TicketModel } from '../models/ticket_model';
 import type { AutomaticActionRepository } from '../repositories/automatic_action_repository';
 import type { TicketRepository } from '../repositories/ticket_repository';
 import { TicketLogoCache } from '../services/ticket_logo_cache';
-import { copyJsonMap, getMember, isJsonMap, type JsonMap, readInt, readText } from '../utils/json_readers';
+import {
+  copyJsonMap,
+  firstPresent,
+  getMember,
+  isJsonMap,
+  type JsonMap,
+  readInt,
+  readText,
+} from '../utils/json_readers';
 import { parseMapList } from '../utils/parse_utils';
 
 /** The repository calls the store makes (a `TicketRepository` in the app, a fake in tests). */
@@ -124,15 +132,6 @@ function hashOf(answer: JsonMap): number | null {
   } catch {
     return null;
   }
-}
-
-/** The first present of several members, as in "sessions, else lottery_games". */
-function firstMember(map: JsonMap, keys: readonly string[]): unknown {
-  for (const key of keys) {
-    const value = getMember(map, key);
-    if (value != null) return value;
-  }
-  return undefined;
 }
 
 function isHttpsAddress(text: string): boolean {
@@ -274,16 +273,16 @@ export class TicketProvider extends ChangeNotifier {
       const dashboardMap = copyJsonMap(dashboardJson);
       if (dashboardMap !== null) this._dashboard = DashboardModel.fromJson(dashboardMap);
 
-      this._lotteryGames = parseMapList(firstMember(answer, ['sessions', 'lottery_games'])).map((map) =>
+      this._lotteryGames = parseMapList(firstPresent(answer, ['sessions', 'lottery_games'])).map((map) =>
         LotteryGameModel.fromJson(map),
       );
-      this._tickets = parseMapList(firstMember(answer, ['tickets', 'recent_tickets'])).map((map) =>
+      this._tickets = parseMapList(firstPresent(answer, ['tickets', 'recent_tickets'])).map((map) =>
         TicketModel.fromJson(map, this.now()),
       );
 
       const results =
-        firstMember(answer, ['draws', 'latest_draws']) ??
-        (dashboardMap !== null ? firstMember(dashboardMap, ['latest_draws']) : undefined);
+        firstPresent(answer, ['draws', 'latest_draws']) ??
+        (dashboardMap !== null ? firstPresent(dashboardMap, ['latest_draws']) : undefined);
       if (Array.isArray(results)) {
         this._draws = parseMapList(results).map((map) => DrawSummary.fromJson(map));
       } else if (this._dashboard !== null && this._dashboard.latestDraws.length > 0) {
@@ -383,7 +382,7 @@ export class TicketProvider extends ChangeNotifier {
         this.repository.bootstrap(),
         loadTicketReaders(),
       ]);
-      const games = parseMapList(firstMember(answer, ['sessions', 'lottery_games'])).map((map) =>
+      const games = parseMapList(firstPresent(answer, ['sessions', 'lottery_games'])).map((map) =>
         LotteryGameModel.fromJson(map),
       );
       if (games.length === 0) return;

@@ -2,7 +2,7 @@ import { format } from 'date-fns';
 import type { DrawReportModel } from '../models/draw_report_model';
 import type { TicketModel } from '../models/ticket_model';
 import { gratisWinLabel } from '../utils/gratis_label';
-import { getMember, isJsonMap, type JsonMap, readText } from '../utils/json_readers';
+import { getMember, isBlank, isJsonMap, type JsonMap, readText } from '../utils/json_readers';
 import { parseAmount } from '../utils/parse_utils';
 import {
   defaultPrinterProfile,
@@ -35,10 +35,6 @@ const tallLeft = posStyle('tall', 'left');
 /** Fixed-point with `decimals` digits, no grouping; exact halves go away from zero. */
 function fixed(value: number, decimals: number): string {
   return (Number.isFinite(value) ? value : 0).toFixed(decimals);
-}
-
-function isBlank(text: string | null | undefined): boolean {
-  return text == null || text.trim() === '';
 }
 
 let profileLoad: Promise<PrinterProfile> | null = null;

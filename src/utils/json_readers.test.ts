@@ -1,10 +1,12 @@
 import {
+  cleanText,
   copyJsonMap,
   firstPresent,
   formatHaitiUtcOffset,
   getMember,
   hasMember,
   hasValue,
+  isBlank,
   isFlagSet,
   isJsonMap,
   isLooseFlagSet,
@@ -31,6 +33,30 @@ describe('readText', () => {
     ['Infinity', Number.POSITIVE_INFINITY, null],
   ])('%s', (_label, value, expected) => {
     expect(readText(value)).toBe(expected);
+  });
+});
+
+describe('blank and option texts', () => {
+  test.each([
+    [null, true],
+    [undefined, true],
+    ['', true],
+    [' \t ', true],
+    [' a ', false],
+  ])('isBlank(%j) = %s', (text, blank) => {
+    expect(isBlank(text)).toBe(blank);
+  });
+
+  test.each([
+    [' Opsyon 1 ', 'Opsyon 1'],
+    ['null', ''],
+    [' NULL ', ''],
+    [null, ''],
+    [{ label: 'x' }, ''],
+    [['x'], ''],
+    [2, '2'],
+  ])('cleanText(%j) = %j', (value, text) => {
+    expect(cleanText(value)).toBe(text);
   });
 });
 

@@ -56,6 +56,18 @@ export function readText(value: unknown): string | null {
   return null;
 }
 
+/** True for a missing text or one of spaces only. */
+export function isBlank(text: string | null | undefined): boolean {
+  return text == null || text.trim() === '';
+}
+
+/** The trimmed text of an option field; servers write an unset one as null, as a map, or as the text "null". */
+export function cleanText(value: unknown): string {
+  if (value == null || typeof value === 'object') return '';
+  const text = readText(value)?.trim() ?? '';
+  return text.toLowerCase() === 'null' ? '' : text;
+}
+
 /** The text form trimmed; null when absent or blank. */
 export function readTrimmedText(value: unknown): string | null {
   const text = readText(value)?.trim() ?? '';

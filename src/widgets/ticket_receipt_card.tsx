@@ -23,7 +23,7 @@ import { getClipboard } from '../platform/clipboard/clipboard';
 import { ticketProviderSlot } from '../providers/ticket_provider';
 import { TicketLogoCache } from '../services/ticket_logo_cache';
 import { gratisWinLabel } from '../utils/gratis_label';
-import { getMember, isFlagSet, isJsonMap, type JsonMap, readText } from '../utils/json_readers';
+import { getMember, isBlank, isFlagSet, isJsonMap, type JsonMap, readText } from '../utils/json_readers';
 import { parseAmount } from '../utils/parse_utils';
 import { CompanyLogo } from './company_logo';
 
@@ -166,10 +166,6 @@ function MetaRow({
       </Typography>
     </Box>
   );
-}
-
-function isBlank(text: string | null | undefined): boolean {
-  return text == null || text.trim() === '';
 }
 
 export interface TicketReceiptCardProps {

@@ -1,4 +1,5 @@
 import { TicketModel } from '../../models/ticket_model';
+import { deferred } from '../../test_utils/deferred';
 import type { SearchArguments } from '../../utils/ticket_filters';
 import { type SearchTimers, TicketSearchController } from './ticket_search_controller';
 
@@ -42,8 +43,11 @@ function deferredSearcher() {
   return {
     calls,
     searcher: {
-      searchTickets: (args: SearchArguments) =>
-        new Promise<TicketModel[]>((resolve, reject) => calls.push({ args, resolve, reject })),
+      searchTickets: (args: SearchArguments) => {
+        const answer = deferred<TicketModel[]>();
+        calls.push({ args, resolve: answer.resolve, reject: answer.reject });
+        return answer.promise;
+      },
     },
   };
 }
