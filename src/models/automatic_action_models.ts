@@ -2,7 +2,6 @@ import {
   cleanText,
   firstPresent,
   getMember,
-  isFlagSet,
   isJsonMap,
   type JsonMap,
   readDecimal,
@@ -10,6 +9,7 @@ import {
   readText,
 } from '../utils/json_readers';
 import type { CompanySettings } from './company_settings';
+import { isFreeGeneratedPlay } from './play_row';
 
 /** One entry of the sale screen's automatic-action menu. */
 export class AutomaticActionChoice {
@@ -41,15 +41,12 @@ export class AutomaticActionEntry {
 
   static fromJson(json: Readonly<JsonMap>): AutomaticActionEntry {
     const type = readText(getMember(json, 'type')) ?? '';
-    const amount = readDecimal(getMember(json, 'amount')) ?? 0;
-    // A marriage without a stake is a free one even when the server does not flag it.
-    const isFree = isFlagSet(getMember(json, 'is_free')) || (type.toUpperCase() === 'MAR' && amount <= 0);
     return new AutomaticActionEntry(
       type,
       readText(getMember(json, 'number')) ?? '',
-      amount,
+      readDecimal(getMember(json, 'amount')) ?? 0,
       readText(getMember(json, 'option')),
-      isFree,
+      isFreeGeneratedPlay(json),
     );
   }
 }

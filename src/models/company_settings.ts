@@ -1,6 +1,7 @@
 import {
   cleanText,
   copyJsonMap,
+  digitsOf,
   firstPresent,
   getMember,
   hasMember,
@@ -11,7 +12,7 @@ import {
   readText,
 } from '../utils/json_readers';
 import type { LotteryGameModel } from './lottery_game_model';
-import { digitsOf, readOptionPrices, readPrice } from './option_prices';
+import { readOptionPrices, readPrice } from './option_prices';
 import { TicketHeaderDetails } from './ticket_header_details';
 
 /** Option id (digits) → price above 0, in the order the server gave them. */

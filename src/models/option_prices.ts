@@ -1,14 +1,9 @@
-import { firstPresent, isJsonMap, readCommaDecimal, readText } from '../utils/json_readers';
+import { digitsOf, firstPresent, isJsonMap, readCommaDecimal } from '../utils/json_readers';
 
 /** The keys under which the server writes an option's price, first present wins. */
 export const PRICE_KEYS: readonly string[] = ['price', 'amount', 'prix', 'default_amount', 'mise', 'stake'];
 /** The keys under which a listed option names its id. */
 export const OPTION_ID_KEYS: readonly string[] = ['id', 'option', 'code', 'option_id'];
-
-/** The digits of a value's text form ("Opsyon 2" → "2"); "" when it has none. */
-export function digitsOf(value: unknown): string {
-  return (readText(value) ?? '').replace(/\D/g, '');
-}
 
 /** A price counts only when it reads (with "," as decimal point) and is above 0. */
 export function readPrice(value: unknown): number | null {

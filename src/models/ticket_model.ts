@@ -17,6 +17,7 @@ import {
 import { parseMapList } from '../utils/parse_utils';
 import { CompanySettings } from './company_settings';
 import { LotteryGameModel } from './lottery_game_model';
+import { isFreeOnTicket, playNumber } from './play_row';
 import { TicketHeaderDetails } from './ticket_header_details';
 
 /**
@@ -79,24 +80,20 @@ export interface TicketModelOverrides {
   totalAmount?: number | null;
 }
 
-// A row already on the ticket that is a free play: flagged free, or without a positive stake.
-function isFreeRow(row: TicketContentRow): boolean {
-  return getMember(row, 'is_free') === true || (readDecimal(getMember(row, 'amount')) ?? 0) <= 0;
-}
-
 function mergeFreeEntries(content: TicketContentRow[], value: unknown): void {
   if (!Array.isArray(value)) return;
   for (const item of value) {
     const entry = copyJsonMap(item);
     if (entry === null) continue;
-    const number = readText(getMember(entry, 'number')) ?? '';
+    const number = playNumber(entry);
+    // A free entry or row without a type is a marriage.
     const type = readText(getMember(entry, 'type')) ?? 'MAR';
     if (number === '') continue;
     const present = content.some(
       (row) =>
-        (readText(getMember(row, 'number')) ?? '') === number &&
+        playNumber(row) === number &&
         (readText(getMember(row, 'type')) ?? 'MAR') === type &&
-        isFreeRow(row),
+        isFreeOnTicket(row),
     );
     if (present) continue;
     content.push({ ...entry, type, is_free: true, amount: getMember(entry, 'amount') ?? 0 });

@@ -5,6 +5,7 @@ import { unreadableAnswerMessage } from '../core/network/api_messages';
 import { DrawSummary } from '../models/dashboard_model';
 import { DrawReportModel } from '../models/draw_report_model';
 import { LotteryGameModel } from '../models/lottery_game_model';
+import { isMarkedFree, playAmount, playNumber, playOption, playType } from '../models/play_row';
 import { type TicketContentRow, TicketModel } from '../models/ticket_model';
 import { apiNumber } from '../utils/api_number';
 import { idempotencyKeyHeader } from '../utils/idempotency_key';
@@ -12,14 +13,13 @@ import {
   copyJsonMap,
   getMember,
   hasValue,
-  isFlagSet,
   isJsonMap,
   type JsonMap,
   readDecimal,
   readInt,
   readText,
 } from '../utils/json_readers';
-import { parseAmount, parseMapList } from '../utils/parse_utils';
+import { parseMapList } from '../utils/parse_utils';
 
 /** The part of the shared HTTP client that the ticket calls use. */
 export interface TicketHttp {
@@ -90,16 +90,15 @@ const dayText = (date: Date) => format(date, 'yyyy-MM-dd');
 
 /** One play row as the sale request sends it: only these members, in this order. */
 function saleRow(row: TicketContentRow): JsonMap {
-  const get = (key: string) => getMember(row, key);
   const body: JsonMap = {
-    number: apiNumber(get('type'), get('number')),
+    number: apiNumber(playType(row), playNumber(row)),
     // Read like every other amount of the app, so "12,5" is sent as 12.5 rather than 0.
-    amount: parseAmount(get('amount')),
-    type: readText(get('type')) ?? '',
+    amount: playAmount(row),
+    type: playType(row),
   };
-  const option = readText(get('option'));
-  if (option !== null && option !== '') body.option = option;
-  if (isFlagSet(get('is_free'))) body.is_free = true;
+  const option = playOption(row);
+  if (option !== '') body.option = option;
+  if (isMarkedFree(row)) body.is_free = true;
   return body;
 }
 

@@ -1,9 +1,9 @@
 import { format } from 'date-fns';
 import type { DrawReportModel } from '../models/draw_report_model';
+import { isPrintedAsPaid, playAmount, playNumber, playOption, playType } from '../models/play_row';
 import type { TicketModel } from '../models/ticket_model';
 import { gratisWinLabel } from '../utils/gratis_label';
-import { getMember, isBlank, isJsonMap, type JsonMap, readText } from '../utils/json_readers';
-import { parseAmount } from '../utils/parse_utils';
+import { isBlank, isJsonMap, type JsonMap } from '../utils/json_readers';
 import {
   defaultPrinterProfile,
   EscPosGenerator,
@@ -183,15 +183,15 @@ export class EscPosReceiptBuilder {
 
     const rows = playRows(ticket.content);
     for (const group of printedGroups) {
-      const groupRows = rows.filter((row) => readText(getMember(row, 'type')) === group.code);
+      const groupRows = rows.filter((row) => playType(row) === group.code);
       if (groupRows.length === 0) continue;
       generator.text(group.title.toUpperCase(), boldLeft);
       for (const row of groupRows) {
-        const option = readText(getMember(row, 'option')) ?? '';
-        const left = (readText(getMember(row, 'number')) ?? '-') + (option !== '' ? ` (opt.${option})` : '');
-        // Read as the sale screen reads it, so "12,5" is a paid play and not a free one.
-        const amount = parseAmount(getMember(row, 'amount') ?? '0');
-        const right = amount > 0 ? `=> ${fixed(amount, 2)} HTG` : gratisWinLabel(row, prize);
+        const option = playOption(row);
+        const left = playNumber(row, '-') + (option !== '' ? ` (opt.${option})` : '');
+        const right = isPrintedAsPaid(row)
+          ? `=> ${fixed(playAmount(row), 2)} HTG`
+          : gratisWinLabel(row, prize);
         EscPosReceiptBuilder.spread(generator, width, left, right, boldLeft);
       }
     }

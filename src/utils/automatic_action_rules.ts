@@ -1,23 +1,13 @@
+import {
+  isCappedAsFreeMarriage,
+  isFlaggedFree,
+  playAmount,
+  playNumber,
+  playOptionDigits,
+  playTypeCode,
+} from '../models/play_row';
 import type { TicketContentRow } from '../models/ticket_model';
-import { getMember, readCommaDecimal, readText } from './json_readers';
-import { LotteryGameSelection } from './lottery_game_selection';
-
-function typeOf(row: TicketContentRow): string {
-  return LotteryGameSelection.normalizeTypeCode(readText(getMember(row, 'type')) ?? '');
-}
-
-function numberOf(row: TicketContentRow): string {
-  return readText(getMember(row, 'number')) ?? '';
-}
-
-// Free here means flagged with the boolean true; 1 and "1" do not count.
-function isFree(row: TicketContentRow): boolean {
-  return getMember(row, 'is_free') === true;
-}
-
-function digitsOf(value: unknown): string {
-  return (readText(value) ?? '').replace(/\D/g, '');
-}
+import { digitsOf } from './json_readers';
 
 function smallerFirst(a: string, b: string): string {
   return a < b ? `${a}x${b}` : `${b}x${a}`;
@@ -39,7 +29,7 @@ export const AutomaticActionRules = {
   ticketPlayAmount(rows: readonly TicketContentRow[]): number {
     let total = 0;
     for (const row of rows) {
-      if (!isFree(row)) total += readCommaDecimal(getMember(row, 'amount')) ?? 0;
+      if (!isFlaggedFree(row)) total += playAmount(row);
     }
     return total;
   },
@@ -83,11 +73,11 @@ export const AutomaticActionRules = {
     const balls: string[] = [];
     const played = new Set<string>();
     for (const row of rows) {
-      if (isFree(row)) continue;
-      const type = typeOf(row);
-      if (type === 'BOR') balls.push(numberOf(row));
+      if (isFlaggedFree(row)) continue;
+      const type = playTypeCode(row);
+      if (type === 'BOR') balls.push(playNumber(row));
       else if (type === 'MAR') {
-        const marriage = AutomaticActionRules.canonicalMarriage(numberOf(row));
+        const marriage = AutomaticActionRules.canonicalMarriage(playNumber(row));
         if (marriage !== null) played.add(marriage);
       }
     }
@@ -107,9 +97,7 @@ export const AutomaticActionRules = {
     let kept = 0;
     const result: TicketContentRow[] = [];
     for (const row of rows) {
-      const free =
-        isFree(row) || (typeOf(row) === 'MAR' && (readCommaDecimal(getMember(row, 'amount')) ?? 0) <= 0);
-      if (free) {
+      if (isCappedAsFreeMarriage(row)) {
         if (kept >= allowed) continue;
         kept += 1;
       }
@@ -136,11 +124,11 @@ export const AutomaticActionRules = {
   ticketPlayableBalls(rows: readonly TicketContentRow[]): string[] {
     const values: string[] = [];
     for (const row of rows) {
-      if (isFree(row)) continue;
-      const type = typeOf(row);
-      if (type === 'BOR') values.push(numberOf(row));
+      if (isFlaggedFree(row)) continue;
+      const type = playTypeCode(row);
+      if (type === 'BOR') values.push(playNumber(row));
       else if (type === 'MAR') {
-        const parts = numberOf(row).toLowerCase().split('x');
+        const parts = playNumber(row).toLowerCase().split('x');
         if (parts.length === 2) values.push(...parts);
       }
     }
@@ -152,10 +140,10 @@ export const AutomaticActionRules = {
     const wanted = digitsOf(option);
     const numbers: string[] = [];
     for (const row of rows) {
-      if (isFree(row) || typeOf(row) !== 'L4') continue;
-      const rowOption = digitsOf(getMember(row, 'option'));
+      if (isFlaggedFree(row) || playTypeCode(row) !== 'L4') continue;
+      const rowOption = playOptionDigits(row);
       if (rowOption !== '' && rowOption !== wanted) continue;
-      const digits = digitsOf(getMember(row, 'number'));
+      const digits = digitsOf(playNumber(row));
       if (digits.length < 4) continue;
       const number = digits.slice(-4);
       if (!numbers.includes(number)) numbers.push(number);

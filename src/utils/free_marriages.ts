@@ -1,7 +1,7 @@
 import { CompanySettings } from '../models/company_settings';
+import { playNumber } from '../models/play_row';
 import type { TicketContentRow } from '../models/ticket_model';
 import { AutomaticActionRules } from './automatic_action_rules';
-import { rowText } from './sale_entry';
 
 /**
  * Free marriages the paid rows earn: 0 to 3 by their total, then the company's limit.
@@ -30,7 +30,7 @@ export function generateFreeMarriages(
   const manual = current.filter((row) => row.auto_generated === false);
   const present = new Set<string>();
   for (const row of manual) {
-    const canonical = AutomaticActionRules.canonicalMarriage(rowText(row.number));
+    const canonical = AutomaticActionRules.canonicalMarriage(playNumber(row));
     if (canonical !== null) present.add(canonical);
   }
   const earned = earnedFreeMarriageCount(content, settings);

@@ -56,6 +56,11 @@ export function readText(value: unknown): string | null {
   return null;
 }
 
+/** The digits of a value's text form ("Opsyon 2" → "2"); "" when it has none. */
+export function digitsOf(value: unknown): string {
+  return (readText(value) ?? '').replace(/\D/g, '');
+}
+
 /** True for a missing text or one of spaces only. */
 export function isBlank(text: string | null | undefined): boolean {
   return text == null || text.trim() === '';

@@ -1,7 +1,7 @@
 import type { CompanySettings, PlayOption } from '../models/company_settings';
+import { playAmount, playOption, playTypeCode } from '../models/play_row';
 import type { TicketContentRow } from '../models/ticket_model';
 import { readText } from './json_readers';
-import { LotteryGameSelection } from './lottery_game_selection';
 import { parseAmount } from './parse_utils';
 
 export interface SaleGameType {
@@ -120,9 +120,9 @@ export function optionSubtitle(settings: CompanySettings, typeCode: string, opti
 
 /** The caption of a row's option in the summary and the preview. */
 export function optionCaption(row: TicketContentRow, settings: CompanySettings): string {
-  const option = rowText(row.option);
+  const option = playOption(row);
   if (option === '') return '';
-  const type = LotteryGameSelection.normalizeTypeCode(rowText(row.type));
+  const type = playTypeCode(row);
   return settings.playOption(type, option)?.caption ?? `Opsyon ${option}`;
 }
 
@@ -190,12 +190,12 @@ export function formatPlainAmount(value: unknown): string {
   if (typeof value === 'number') {
     return Number.isInteger(value) && Math.abs(value) < 1e21 ? value.toFixed(1) : String(value);
   }
-  return rowText(value);
+  return readText(value) ?? '';
 }
 
 /** What one ticket (one draw) costs: the paid rows only. */
 export function totalPerTicket(content: readonly TicketContentRow[]): number {
-  return content.reduce((sum, row) => sum + parseAmount(row.amount), 0);
+  return content.reduce((sum, row) => sum + playAmount(row), 0);
 }
 
 /** The whole sale over the chosen draws; the per-ticket total while none is chosen. */
@@ -220,9 +220,4 @@ export function settingsSignature(settings: CompanySettings): string {
 /** The company prices written into the price fields: no decimals when whole, else two. */
 export function companyPriceFieldTexts(prices: ReadonlyMap<string, number>): Map<string, string> {
   return new Map([...prices.entries()].map(([id, price]) => [id, formatPrice(price)]));
-}
-
-/** A row value's text form; "" when it has none. */
-export function rowText(value: unknown): string {
-  return readText(value) ?? '';
 }

@@ -1,10 +1,18 @@
+import {
+  isFlaggedFree,
+  isFreeInSale,
+  playAmount,
+  playNumber,
+  playOption,
+  playOptionDigits,
+  playType,
+  playTypeCode,
+} from '../models/play_row';
 import type { TicketContentRow } from '../models/ticket_model';
-import { LotteryGameSelection } from './lottery_game_selection';
-import { parseAmount } from './parse_utils';
-import { expectedDigits, rowText } from './sale_entry';
+import { expectedDigits } from './sale_entry';
 
-function withoutSpaces(value: unknown): string {
-  return rowText(value).replace(/\s+/g, '');
+function numberWithoutSpaces(row: TicketContentRow): string {
+  return playNumber(row).replace(/\s+/g, '');
 }
 
 /**
@@ -12,10 +20,10 @@ function withoutSpaces(value: unknown): string {
  * sound. Amounts read as the totals read them, so "12,5" counts as 12.5 here too.
  */
 export function validateContentRow(row: TicketContentRow): string | null {
-  const type = rowText(row.type);
-  const number = withoutSpaces(row.number);
-  const isFree = row.is_free === true;
-  const amount = parseAmount(row.amount);
+  const type = playType(row);
+  const number = numberWithoutSpaces(row);
+  const isFree = isFlaggedFree(row);
+  const amount = playAmount(row);
 
   if (type === 'MAR') {
     const parts = number.toLowerCase().split('x');
@@ -32,7 +40,7 @@ export function validateContentRow(row: TicketContentRow): string | null {
   }
   if (amount <= 0) return `${type} "${number}": miz pa valab`;
   if (type === 'L4' || type === 'L5') {
-    const option = rowText(row.option).replace(/[^0-9]/g, '');
+    const option = playOptionDigits(row);
     if (option !== '1' && option !== '2' && option !== '3') {
       return `${type} "${number}": chwazi opsyon 1, 2 oswa 3`;
     }
@@ -68,13 +76,16 @@ export function buildSubmitContent(
   freeMarriages: readonly TicketContentRow[],
 ): TicketContentRow[] {
   return [...content, ...freeMarriages].map((row) => {
-    const type = LotteryGameSelection.normalizeTypeCode(rowText(row.type));
-    const amount = parseAmount(row.amount);
-    const free = type === 'MAR' && (row.is_free === true || amount <= 0);
-    const out: TicketContentRow = { number: withoutSpaces(row.number), amount: free ? 0 : amount, type };
+    const type = playTypeCode(row);
+    const free = isFreeInSale(row);
+    const out: TicketContentRow = {
+      number: numberWithoutSpaces(row),
+      amount: free ? 0 : playAmount(row),
+      type,
+    };
     if (free) out.is_free = true;
-    if ((type === 'L4' || type === 'L5') && row.option !== null && row.option !== undefined) {
-      const option = rowText(row.option).replace(/[^0-9]/g, '');
+    if (type === 'L4' || type === 'L5') {
+      const option = playOptionDigits(row);
       if (option !== '') out.option = option;
     }
     return out;
@@ -84,10 +95,10 @@ export function buildSubmitContent(
 /** The refusal for the first request row outside marriages that has no stake, or null. */
 export function firstUnpaidNonMarriage(rows: readonly TicketContentRow[]): string | null {
   for (const row of rows) {
-    const type = rowText(row.type);
-    if (type === 'MAR' || parseAmount(row.amount) > 0) continue;
-    const option = rowText(row.option);
-    const number = option !== '' ? `${rowText(row.number)} (opsyon ${option})` : rowText(row.number);
+    const type = playType(row);
+    if (type === 'MAR' || playAmount(row) > 0) continue;
+    const option = playOption(row);
+    const number = option !== '' ? `${playNumber(row)} (opsyon ${option})` : playNumber(row);
     return `${type} ${number}: miz la dwe pi gwo pase 0. Retire liy sa a oswa chanje miz li.`;
   }
   return null;
@@ -95,5 +106,5 @@ export function firstUnpaidNonMarriage(rows: readonly TicketContentRow[]): strin
 
 /** The amount of one ticket: the sum of the request rows (free rows count 0). */
 export function amountPerTicket(rows: readonly TicketContentRow[]): number {
-  return rows.reduce((sum, row) => sum + parseAmount(row.amount), 0);
+  return rows.reduce((sum, row) => sum + playAmount(row), 0);
 }

@@ -1,10 +1,8 @@
 import { userMessageOf } from '../core/network/error_text';
+import { isReplayable, playAmount, playOptionDigits, playTypeCode } from '../models/play_row';
 import type { TicketContentRow, TicketModel } from '../models/ticket_model';
 import { apiNumber } from './api_number';
-import { isJsonMap } from './json_readers';
-import { LotteryGameSelection } from './lottery_game_selection';
-import { parseAmount } from './parse_utils';
-import { rowText } from './sale_entry';
+import { getMember, isJsonMap } from './json_readers';
 
 /** The paid plays of an earlier ticket, handed to the sale screen to sell them again. */
 export class TicketReplay {
@@ -21,16 +19,16 @@ export class TicketReplay {
     const entries: TicketContentRow[] = [];
     for (const item of ticket.content) {
       if (!isJsonMap(item)) continue;
-      const type = LotteryGameSelection.normalizeTypeCode(rowText(item.type));
-      const amount = parseAmount(item.amount);
-      if (item.is_free === true || !(amount > 0)) continue;
-      let number = apiNumber(type, item.number);
+      if (!isReplayable(item)) continue;
+      const type = playTypeCode(item);
+      const amount = playAmount(item);
+      let number = apiNumber(type, getMember(item, 'number'));
       if (type === 'MAR') {
         const parts = number.split(/[^0-9]+/).filter((part) => part !== '');
         if (parts.length !== 2) continue;
         number = `${parts[0].padStart(2, '0')}x${parts[1].padStart(2, '0')}`;
       }
-      const optionDigits = rowText(item.option).replace(/[^0-9]/g, '');
+      const optionDigits = playOptionDigits(item);
       const option = (type === 'L4' || type === 'L5') && optionDigits !== '' ? optionDigits : null;
       entries.push({ number, amount, type, option, is_free: false });
     }

@@ -18,13 +18,13 @@ import { useOptionalSlot } from '../core/state/app_state';
 import { Palette } from '../core/theme/palette';
 import { useThemeColors } from '../core/theme/theme_colors';
 import { CompanySettings } from '../models/company_settings';
+import { isShownFree, playAmount, playNumber, playOption, playType } from '../models/play_row';
 import type { TicketModel } from '../models/ticket_model';
 import { getClipboard } from '../platform/clipboard/clipboard';
 import { ticketProviderSlot } from '../providers/ticket_provider';
 import { TicketLogoCache } from '../services/ticket_logo_cache';
 import { gratisWinLabel } from '../utils/gratis_label';
-import { getMember, isBlank, isFlagSet, isJsonMap, type JsonMap, readText } from '../utils/json_readers';
-import { parseAmount } from '../utils/parse_utils';
+import { isBlank, isJsonMap, type JsonMap } from '../utils/json_readers';
 import { CompanyLogo } from './company_logo';
 
 /** Game types in display order (the screen writes "Bòlèt", the printed receipt "Bolet"). */
@@ -61,22 +61,18 @@ export function receiptPlayGroups(content: readonly unknown[], prize: number | n
   const rows = receiptRows(content);
   const groups: PlayGroup[] = [];
   for (const type of shownTypes) {
-    const ofType = rows.filter((row) => readText(getMember(row, 'type')) === type.code);
-    // Read as the sale screen reads amounts, so "12,5" is a paid play.
-    const amountOf = (row: JsonMap) => parseAmount(getMember(row, 'amount') ?? '0');
-    const isFree = (row: JsonMap) =>
-      isFlagSet(getMember(row, 'is_free')) || (type.code === 'MAR' && amountOf(row) <= 0);
+    const ofType = rows.filter((row) => playType(row) === type.code);
     const left = (row: JsonMap) => {
-      const option = readText(getMember(row, 'option')) ?? '';
-      return (readText(getMember(row, 'number')) ?? '-') + (option !== '' ? `  ·  opt. ${option}` : '');
+      const option = playOption(row);
+      return playNumber(row, '-') + (option !== '' ? `  ·  opt. ${option}` : '');
     };
-    const paid = ofType.filter((row) => !isFree(row));
-    const free = ofType.filter(isFree);
+    const paid = ofType.filter((row) => !isShownFree(row));
+    const free = ofType.filter(isShownFree);
     if (paid.length > 0) {
       groups.push({
         title: type.title.toUpperCase(),
         free: false,
-        lines: paid.map((row) => ({ left: left(row), right: `${amountOf(row).toFixed(0)} HTG` })),
+        lines: paid.map((row) => ({ left: left(row), right: `${playAmount(row).toFixed(0)} HTG` })),
       });
     }
     if (free.length > 0) {

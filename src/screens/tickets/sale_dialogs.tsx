@@ -17,10 +17,10 @@ import { type ReactNode, useState } from 'react';
 import { Palette } from '../../core/theme/palette';
 import { useThemeColors } from '../../core/theme/theme_colors';
 import type { LotteryGameModel } from '../../models/lottery_game_model';
+import { playAmount, playNumber, playType } from '../../models/play_row';
 import type { TicketModel } from '../../models/ticket_model';
 import { gratisWinLabel } from '../../utils/gratis_label';
-import { parseAmount } from '../../utils/parse_utils';
-import { optionCaption, rowText, saleGameTypes } from '../../utils/sale_entry';
+import { optionCaption, saleGameTypes } from '../../utils/sale_entry';
 import { formatAmount } from '../../utils/ticket_filters';
 import { TicketReceiptCard } from '../../widgets/ticket_receipt_card';
 import type { PreviewSnapshot, SaleTicketController } from './sale_ticket_controller';
@@ -156,7 +156,7 @@ export function SalePreviewDialog({
         <Typography sx={{ fontWeight: 800, mt: 1.5 }}>TIRAJ</Typography>
         <Typography data-testid="preview-draws">{controller.chosenDrawsText}</Typography>
         {saleGameTypes.map((type) => {
-          const rows = controller.content.filter((row) => row.type === type.code);
+          const rows = controller.content.filter((row) => playType(row) === type.code);
           if (rows.length === 0) return null;
           return (
             <Box key={type.code} sx={{ mt: 1.5 }}>
@@ -165,13 +165,13 @@ export function SalePreviewDialog({
               </Typography>
               {rows.map((row, index) => {
                 const caption = optionCaption(row, settings);
-                const number = rowText(row.number);
+                const number = playNumber(row);
                 return (
                   <Line
                     // biome-ignore lint/suspicious/noArrayIndexKey: the same play may appear twice
                     key={index}
                     left={caption === '' ? number : `${number} (${caption})`}
-                    right={`${formatAmount(parseAmount(row.amount))} HTG`}
+                    right={`${formatAmount(playAmount(row))} HTG`}
                   />
                 );
               })}
@@ -187,7 +187,7 @@ export function SalePreviewDialog({
               <Line
                 // biome-ignore lint/suspicious/noArrayIndexKey: free marriages may repeat a number
                 key={index}
-                left={rowText(row.number)}
+                left={playNumber(row)}
                 right={
                   <span style={{ color: Palette.deepGreen }}>{gratisWinLabel(row, settings.prize)}</span>
                 }

@@ -6,8 +6,9 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { Palette } from '../../core/theme/palette';
 import { useThemeColors } from '../../core/theme/theme_colors';
+import { playNumber, playType } from '../../models/play_row';
 import { gratisWinLabel } from '../../utils/gratis_label';
-import { formatPlainAmount, optionCaption, rowText, saleGameTypes } from '../../utils/sale_entry';
+import { formatPlainAmount, optionCaption, saleGameTypes } from '../../utils/sale_entry';
 import type { SaleTicketController } from './sale_ticket_controller';
 
 const freeGreen = Palette.deepGreen;
@@ -71,7 +72,7 @@ export function SaleSummarySection({
         </IconButton>
       </Box>
       {saleGameTypes.map((type) => {
-        const rows = controller.content.filter((row) => row.type === type.code);
+        const rows = controller.content.filter((row) => playType(row) === type.code);
         if (rows.length === 0) return null;
         return (
           <SummaryCard key={type.code} title={type.name} count={rows.length} testId={`summary-${type.code}`}>
@@ -89,7 +90,7 @@ export function SaleSummarySection({
                     <Typography
                       sx={{ fontWeight: 800, color: colors.ink, fontVariantNumeric: 'tabular-nums' }}
                     >
-                      {rowText(row.number)}
+                      {playNumber(row)}
                     </Typography>
                     {caption !== '' && (
                       <Typography sx={{ fontSize: 12, color: colors.muted }}>{caption}</Typography>
@@ -99,7 +100,7 @@ export function SaleSummarySection({
                     sx={{ fontWeight: 700, color: colors.ink }}
                   >{`${formatPlainAmount(row.amount)} HTG`}</Typography>
                   <IconButton
-                    aria-label={`Retire ${rowText(row.number)}`}
+                    aria-label={`Retire ${playNumber(row)}`}
                     onClick={() => controller.removeRow(row)}
                     sx={{ color: Palette.errorRed }}
                   >
@@ -120,11 +121,11 @@ export function SaleSummarySection({
         >
           {free.map((row) => (
             <Box
-              key={rowText(row.number)}
+              key={playNumber(row)}
               data-testid="free-line"
               sx={{ display: 'flex', justifyContent: 'space-between', py: 0.5 }}
             >
-              <Typography sx={{ fontWeight: 800, color: colors.ink }}>{rowText(row.number)}</Typography>
+              <Typography sx={{ fontWeight: 800, color: colors.ink }}>{playNumber(row)}</Typography>
               <Typography sx={{ fontWeight: 700, color: freeGreen }}>
                 {gratisWinLabel(row, settings.prize)}
               </Typography>

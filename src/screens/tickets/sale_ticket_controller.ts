@@ -6,7 +6,6 @@ import type { TicketContentRow, TicketModel } from '../../models/ticket_model';
 import type { UserModel } from '../../models/user_model';
 import { mergeActionRows } from '../../utils/automatic_action_merge';
 import { cappedFreeMarriages, generateFreeMarriages } from '../../utils/free_marriages';
-import { readText } from '../../utils/json_readers';
 import { LotteryGameSelection } from '../../utils/lottery_game_selection';
 import {
   advanceFirstNumber,
@@ -669,8 +668,4 @@ export class SaleTicketController extends ChangeNotifier {
   private focus(target: FocusTarget): void {
     if (!this.isDisposed) this.onFocus?.(target);
   }
-}
-
-export function rowNumberText(row: TicketContentRow): string {
-  return readText(row.number) ?? '';
 }
