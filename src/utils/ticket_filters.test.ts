@@ -11,15 +11,10 @@ import {
   mergeTicketDetail,
   type PayFilter,
   payConfirmText,
-  payoutAmountOf,
-  payoutAreaOf,
   pickedRangePeriod,
   presetPeriod,
   searchArgumentsFor,
   singleDayPeriod,
-  statusLabel,
-  statusPillOf,
-  winningBoxOf,
   withSellerFallback,
 } from './ticket_filters';
 
@@ -115,70 +110,14 @@ describe('search arguments', () => {
   });
 });
 
-describe('status and payout texts', () => {
-  test.each([
-    ['valide', 'Valide'],
-    ['Gagnant', 'Ganyan'],
-    ['perdant', 'Pèdi'],
-    ['annulé', 'Anile'],
-    ['ANNULE', 'Anile'],
-    ['inconnu', 'inconnu'],
-  ])('statusLabel(%s) = %s', (status, label) => {
-    expect(statusLabel(status)).toBe(label);
-  });
-
-  test.each<[string, Record<string, unknown>, { text: string; color: string }]>([
-    ['a live ticket', { status: 'valide' }, { text: 'Valide', color: '#388E3C' }],
-    [
-      'a winner written with a capital',
-      { status: 'Gagnant', can_pay: true },
-      { text: 'Ganyan · Peye?', color: '#FFA000' },
-    ],
-    [
-      'a paid winner',
-      { status: 'gagnant', is_payout_paid: true, can_pay: true },
-      { text: 'Ganyan · Peye', color: '#FFA000' },
-    ],
-    ['a cancelled ticket', { status: 'annulé' }, { text: 'Anile', color: '#6C757D' }],
-    ['a losing ticket', { status: 'perdant' }, { text: 'Pèdi', color: '#D32F2F' }],
-    ['an unknown status', { status: 'inconnu' }, { text: 'inconnu', color: '#D32F2F' }],
-  ])('pill of %s', (_name, json, pill) => {
-    expect(statusPillOf(ticket(json))).toMatchObject(pill);
-  });
-
-  test.each<[string, Record<string, unknown>, ReturnType<typeof payoutAreaOf>]>([
-    [
-      'paid',
-      { status: 'gagnant', is_payout_paid: true, payout_amount: 250 },
-      { kind: 'paid', text: 'DEJA PEYE · 250.00 HTG' },
-    ],
-    [
-      'payable with no payout amount',
-      { status: 'gagnant', can_pay: true, payout_amount: 0, winning_amount: 500 },
-      { kind: 'pay', text: 'PEYE 500.00 HTG' },
-    ],
-    [
-      'expired',
-      { status: 'gagnant', is_expired: true, winning_amount: 75.5 },
-      { kind: 'blocked', text: 'Ganyan 75.50 HTG · ekspire, pa ka peye' },
-    ],
-    [
-      'not payable yet',
-      { status: 'gagnant', winning_amount: 100 },
-      { kind: 'blocked', text: 'Ganyan 100.00 HTG · poko ka peye' },
-    ],
-  ])('payout area when %s', (_name, json, area) => {
-    expect(payoutAreaOf(ticket(json))).toEqual(area);
-  });
-
-  test('dialog texts', () => {
+describe('dialog texts', () => {
+  test('pay and cancel confirmations', () => {
     const winner = ticket({
       ticket_number: 'LK-9',
       status: 'gagnant',
       payout_amount: 0,
       winning_amount: 500,
     });
-    expect(payoutAmountOf(winner)).toBe(500);
     expect(payConfirmText(winner)).toBe(
       'Tikè #LK-9\nMontan gain: 500.00 HTG\n\nLajan an ap soti nan balans ou.',
     );
@@ -187,19 +126,6 @@ describe('status and payout texts', () => {
       'Tikè sa a pa ka anile. Anilasyon an posib sèlman nan 30 minit apre kreyasyon an.',
     );
     expect(cancelConfirmText(live)).toBe('Tikè #LK-3 pral anile. Ou ka fè sa sèlman nan 30 minit yo.');
-  });
-
-  test('the winnings box says paid before expired', () => {
-    expect(
-      winningBoxOf(ticket({ status: 'gagnant', is_payout_paid: true, is_expired: true, payout_amount: 10 })),
-    ).toEqual({
-      gain: 'Gain: 10.00 HTG',
-      note: 'paid',
-    });
-    expect(winningBoxOf(ticket({ status: 'gagnant', is_expired: true, winning_amount: 10 }))?.note).toBe(
-      'expired',
-    );
-    expect(winningBoxOf(ticket({ status: 'perdant' }))).toBeNull();
   });
 });
 

@@ -1,7 +1,7 @@
 import { addDays, format, startOfDay, subDays } from 'date-fns';
-import { Palette } from '../core/theme/palette';
 import { TicketModel } from '../models/ticket_model';
 import type { UserModel } from '../models/user_model';
+import { payoutAmountOf } from './ticket_status';
 
 /** Payment filter of the ticket list, in picker order. */
 export type PayFilter = 'all' | 'unpaid' | 'paid';
@@ -131,23 +131,8 @@ export function searchArgumentsFor(filters: TicketFilters): SearchArguments | nu
   };
 }
 
-/** Status label shown on cards and pills. */
-export function statusLabel(status: string): string {
-  const lower = status.toLowerCase();
-  if (lower === 'valide') return 'Valide';
-  if (lower.includes('annul')) return 'Anile';
-  if (lower === 'gagnant') return 'Ganyan';
-  if (lower === 'perdant') return 'Pèdi';
-  return status;
-}
-
 export function formatAmount(value: number): string {
   return value.toFixed(2);
-}
-
-/** The amount a winning ticket pays: the payout when above 0, else the winnings. */
-export function payoutAmountOf(ticket: TicketModel): number {
-  return ticket.payoutAmount > 0 ? ticket.payoutAmount : ticket.winningAmount;
 }
 
 export function matchesPayFilter(ticket: TicketModel, filter: PayFilter): boolean {
@@ -178,36 +163,6 @@ export function filterTickets(
       ticket.status.toLowerCase().includes(q) ||
       (ticket.companyName?.toLowerCase().includes(q) ?? false),
   );
-}
-
-export interface PillStyle {
-  text: string;
-  color: string;
-  background: string;
-}
-
-export function statusPillOf(ticket: TicketModel): PillStyle {
-  const lower = ticket.status.toLowerCase();
-  let suffix = '';
-  if (lower === 'gagnant' && ticket.isPayoutPaid) suffix = ' · Peye';
-  else if (lower === 'gagnant' && ticket.canPay) suffix = ' · Peye?';
-  const text = statusLabel(ticket.status) + suffix;
-  if (ticket.isValide) return { text, color: Palette.green, background: Palette.paleGreen };
-  if (lower.includes('gagnant')) return { text, color: Palette.amber, background: Palette.paleAmber };
-  if (lower.includes('annul')) return { text, color: Palette.grey, background: Palette.paleSlate };
-  return { text, color: Palette.errorRed, background: Palette.paleRed };
-}
-
-export type PayoutArea =
-  { kind: 'paid'; text: string } | { kind: 'pay'; text: string } | { kind: 'blocked'; text: string };
-
-/** The payout area of a winning ticket's card. */
-export function payoutAreaOf(ticket: TicketModel): PayoutArea {
-  const amount = formatAmount(payoutAmountOf(ticket));
-  if (ticket.isPayoutPaid) return { kind: 'paid', text: `DEJA PEYE · ${amount} HTG` };
-  if (ticket.canPay) return { kind: 'pay', text: `PEYE ${amount} HTG` };
-  const reason = ticket.isExpired ? ' · ekspire, pa ka peye' : ' · poko ka peye';
-  return { kind: 'blocked', text: `Ganyan ${amount} HTG${reason}` };
 }
 
 /** The grey message of an empty list. */
@@ -242,15 +197,6 @@ export function cannotCancelText(ticket: TicketModel): string {
 
 export function cancelConfirmText(ticket: TicketModel): string {
   return `Tikè #${ticket.ticketNumber} pral anile. Ou ka fè sa sèlman nan ${ticket.cancellationWindowMinutes} minit yo.`;
-}
-
-/** The receipt's winnings lines of the preview sheet, or null for a ticket that did not win. */
-export function winningBoxOf(ticket: TicketModel): { gain: string; note: 'paid' | 'expired' | null } | null {
-  if (!ticket.isGagnant) return null;
-  const gain = `Gain: ${formatAmount(payoutAmountOf(ticket))} HTG`;
-  if (ticket.isPayoutPaid) return { gain, note: 'paid' };
-  if (ticket.isExpired) return { gain, note: 'expired' };
-  return { gain, note: null };
 }
 
 /** Card date in the device's local time, digits as in en_US. */

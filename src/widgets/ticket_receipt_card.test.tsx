@@ -12,7 +12,7 @@ import { setClipboardForTests } from '../platform/clipboard/clipboard';
 import { MemoryClipboard } from '../platform/clipboard/clipboard_memory';
 import { TicketProvider, type TicketStoreRepository, ticketProviderSlot } from '../providers/ticket_provider';
 import { TicketLogoCache } from '../services/ticket_logo_cache';
-import { receiptPlayGroups, TicketReceiptCard, ticketStatusChip } from './ticket_receipt_card';
+import { receiptPlayGroups, TicketReceiptCard } from './ticket_receipt_card';
 
 /** A ticket store that only holds the given company settings. */
 class SettingsOnlyStore extends TicketProvider {
@@ -114,17 +114,6 @@ describe('play groups', () => {
       [{ left: '1234  ·  opt. 2', right: '20 HTG' }],
     ]);
   });
-});
-
-test.each([
-  ['valide', 'Valide', 'green'],
-  ['VALIDE', 'Valide', 'green'],
-  ['annulé', 'Anile', 'red'],
-  ['gagnant', 'Ganyan', 'amber'],
-  ['perdant', 'Pèdi', 'grey'],
-  ['inconnu', 'inconnu', 'grey'],
-])('status %s shows %s', (status, label, tone) => {
-  expect(ticketStatusChip(status)).toEqual({ label, tone });
 });
 
 describe('the card', () => {

@@ -25,6 +25,7 @@ import { ticketProviderSlot } from '../providers/ticket_provider';
 import { TicketLogoCache } from '../services/ticket_logo_cache';
 import { gratisWinLabel } from '../utils/gratis_label';
 import { isBlank, isJsonMap, type JsonMap } from '../utils/json_readers';
+import { receiptWinningOf, statusToneColours, ticketStatusChip } from '../utils/ticket_status';
 import { CompanyLogo } from './company_logo';
 
 /** Game types in display order (the screen writes "Bòlèt", the printed receipt "Bolet"). */
@@ -86,28 +87,9 @@ export function receiptPlayGroups(content: readonly unknown[], prize: number | n
   return groups;
 }
 
-export type StatusTone = 'green' | 'red' | 'amber' | 'grey';
-
-/** The status chip's label and colour, by the status in lower case. */
-export function ticketStatusChip(status: string): { label: string; tone: StatusTone } {
-  const lower = status.toLowerCase();
-  if (lower === 'valide') return { label: 'Valide', tone: 'green' };
-  if (lower.includes('annul')) return { label: 'Anile', tone: 'red' };
-  if (lower === 'gagnant') return { label: 'Ganyan', tone: 'amber' };
-  if (lower === 'perdant') return { label: 'Pèdi', tone: 'grey' };
-  return { label: status, tone: 'grey' };
-}
-
-const chipColours: Record<StatusTone, { fg: string; bg: string }> = {
-  green: { fg: Palette.deepGreen, bg: Palette.paleGreen },
-  red: { fg: Palette.deepRed, bg: Palette.paleRed },
-  amber: { fg: Palette.chipAmber, bg: Palette.paleAmber },
-  grey: { fg: Palette.chipGrey, bg: Palette.paleGrey },
-};
-
 function StatusChip({ status }: { status: string }) {
   const { label, tone } = ticketStatusChip(status);
-  const colours = chipColours[tone];
+  const colours = statusToneColours[tone];
   return (
     <Box
       component="span"
@@ -207,6 +189,7 @@ export function TicketReceiptCard({ ticket, compact = false }: TicketReceiptCard
   const drawCount = completed.coveredDrawCount;
   const game = completed.lotteryGame;
   const groups = receiptPlayGroups(ticket.content, settings.prize);
+  const winning = receiptWinningOf(ticket);
   const footer = (completed.footerText ?? '').trim();
   const pad = compact ? 2 : 2.5;
   const actionLabel = ticket.automaticActionLabel ?? '';
@@ -407,18 +390,12 @@ export function TicketReceiptCard({ ticket, compact = false }: TicketReceiptCard
             {footer}
           </Typography>
         )}
-        {ticket.isGagnant && (
+        {winning !== null && (
           <Box sx={{ mt: 1.5, display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start' }}>
-            <Typography sx={{ fontWeight: 800, fontSize: 14 }}>
-              {ticket.isPayoutPaid ? 'GAIN PEYE' : 'GAIN'}
-            </Typography>
+            <Typography sx={{ fontWeight: 800, fontSize: 14 }}>{winning.title}</Typography>
             <Box sx={{ textAlign: 'right' }}>
-              <Typography sx={{ fontWeight: 800, fontSize: 16, color: green }}>
-                {`${(ticket.payoutAmount > 0 ? ticket.payoutAmount : ticket.winningAmount).toFixed(2)} HTG`}
-              </Typography>
-              {ticket.isPayoutPaid && (
-                <Typography sx={{ fontSize: 12, color: green }}>Peman konfime</Typography>
-              )}
+              <Typography sx={{ fontWeight: 800, fontSize: 16, color: green }}>{winning.amount}</Typography>
+              {winning.paid && <Typography sx={{ fontSize: 12, color: green }}>Peman konfime</Typography>}
             </Box>
           </Box>
         )}

@@ -45,7 +45,6 @@ export const Palette = {
   darkGreen: '#1B5E20',
   deepRed: '#B71C1C',
   deepAmber: '#7A4F01',
-  chipAmber: '#B26A00',
   chipGrey: '#616161',
 
   /** Dark header band of the receipt card and the sale preview, and the ticket card's icon. */

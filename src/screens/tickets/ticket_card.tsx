@@ -11,13 +11,8 @@ import Typography from '@mui/material/Typography';
 import { Palette } from '../../core/theme/palette';
 import { useThemeColors } from '../../core/theme/theme_colors';
 import type { TicketModel } from '../../models/ticket_model';
-import {
-  cancelBannerText,
-  formatAmount,
-  formatCardDate,
-  payoutAreaOf,
-  statusPillOf,
-} from '../../utils/ticket_filters';
+import { cancelBannerText, formatAmount, formatCardDate } from '../../utils/ticket_filters';
+import { payoutAreaOf, statusToneColours, ticketStatusPill } from '../../utils/ticket_status';
 
 /** The red box of the cancellation picker. */
 export function CancelSelectionBanner() {
@@ -109,7 +104,7 @@ export function TicketCard({
   onReplay: () => void;
 }) {
   const colors = useThemeColors();
-  const pill = statusPillOf(ticket);
+  const pill = ticketStatusPill(ticket);
   const actionLabel = ticket.automaticActionLabel ?? '';
   return (
     <Box
@@ -175,8 +170,8 @@ export function TicketCard({
               borderRadius: '999px',
               fontSize: 12,
               fontWeight: 700,
-              color: pill.color,
-              bgcolor: pill.background,
+              color: statusToneColours[pill.tone].fg,
+              bgcolor: statusToneColours[pill.tone].bg,
             }}
           >
             {pill.text}

@@ -23,9 +23,8 @@ import {
   formatAmount,
   mergeTicketDetail,
   paidMessage,
-  payoutAmountOf,
-  winningBoxOf,
 } from '../../utils/ticket_filters';
+import { payoutAmountOf, winningBoxOf } from '../../utils/ticket_status';
 import { TicketReceiptCard } from '../../widgets/ticket_receipt_card';
 import { confirmCancel, confirmPay, type useConfirmDialog } from './confirm_dialogs';
 import { useMessageBar } from './message_bar';

@@ -8,10 +8,10 @@ import {
   filterTickets,
   type PayFilter,
   paidMessage,
-  payoutAmountOf,
   type SearchArguments,
   searchArgumentsFor,
 } from '../../utils/ticket_filters';
+import { payoutAmountOf } from '../../utils/ticket_status';
 
 /** The server search of the ticket list. */
 export interface TicketSearcher {
