@@ -1,3 +1,7 @@
+// The ticket store, the hub of the app: it holds the recent tickets, the day's dashboard figures and
+// balances, the draws on sale and the latest results, and the merged company settings. It runs the
+// start-up load (read by models/bootstrap_answer.ts), the sale, the payment and the cancellation.
+
 import { ApiException } from '../core/network/api_exception';
 import { unreadableAnswerMessage } from '../core/network/api_messages';
 import { userMessageOf } from '../core/network/error_text';
@@ -11,16 +15,7 @@ import type { TicketContentRow, TicketModel } from '../models/ticket_model';
 import type { AutomaticActionRepository } from '../repositories/automatic_action_repository';
 import type { TicketRepository } from '../repositories/ticket_repository';
 import { TicketLogoCache } from '../services/ticket_logo_cache';
-import {
-  copyJsonMap,
-  firstPresent,
-  getMember,
-  isJsonMap,
-  type JsonMap,
-  readInt,
-  readText,
-} from '../utils/json_readers';
-import { parseMapList } from '../utils/parse_utils';
+import type { JsonMap } from '../utils/json_readers';
 
 /** The repository calls the store makes (a `TicketRepository` in the app, a fake in tests). */
 export type TicketStoreRepository = Pick<
@@ -78,20 +73,6 @@ function lazyCommercialSource(): CommercialSettingsSource {
       const { AutomaticActionRepository } = await import('../repositories/automatic_action_repository');
       return new AutomaticActionRepository().commercialSettings();
     },
-  };
-}
-
-async function loadTicketReaders() {
-  const [dashboard, games, tickets] = await Promise.all([
-    import('../models/dashboard_model'),
-    import('../models/lottery_game_model'),
-    import('../models/ticket_model'),
-  ]);
-  return {
-    DashboardModel: dashboard.DashboardModel,
-    DrawSummary: dashboard.DrawSummary,
-    LotteryGameModel: games.LotteryGameModel,
-    TicketModel: tickets.TicketModel,
   };
 }
 
@@ -258,33 +239,25 @@ export class TicketProvider extends ChangeNotifier {
     }
     let changed = false;
     try {
-      // The readers load beside the request, so the answer is applied as soon as it arrives.
-      const [answer, { DashboardModel, DrawSummary, LotteryGameModel, TicketModel }] = await Promise.all([
+      // The reader loads beside the request, so the answer is applied as soon as it arrives.
+      const [json, reader] = await Promise.all([
         this.repository.bootstrap(),
-        loadTicketReaders(),
+        import('../models/bootstrap_answer'),
       ]);
-      const hash = hashOf(answer);
+      const hash = hashOf(json);
       if (silent && hash !== null && hash === this.lastPayloadHash) {
         this.lastBootstrapAt = this.now();
         return;
       }
 
-      const dashboardJson = getMember(answer, 'dashboard');
-      const dashboardMap = copyJsonMap(dashboardJson);
-      if (dashboardMap !== null) this._dashboard = DashboardModel.fromJson(dashboardMap);
-
-      this._lotteryGames = parseMapList(firstPresent(answer, ['sessions', 'lottery_games'])).map((map) =>
-        LotteryGameModel.fromJson(map),
-      );
-      this._tickets = parseMapList(firstPresent(answer, ['tickets', 'recent_tickets'])).map((map) =>
-        TicketModel.fromJson(map, this.now()),
-      );
-
-      const results =
-        firstPresent(answer, ['draws', 'latest_draws']) ??
-        (dashboardMap !== null ? firstPresent(dashboardMap, ['latest_draws']) : undefined);
-      if (Array.isArray(results)) {
-        this._draws = parseMapList(results).map((map) => DrawSummary.fromJson(map));
+      // Member by member: a member that fails to read stops the load there, and what came before stays.
+      const answer = new reader.BootstrapAnswer(json);
+      this._dashboard = answer.dashboard() ?? this._dashboard;
+      this._lotteryGames = answer.lotteryGames();
+      this._tickets = answer.tickets(this.now());
+      const results = answer.results();
+      if (results !== null) {
+        this._draws = results;
       } else if (this._dashboard !== null && this._dashboard.latestDraws.length > 0) {
         this._draws = [...this._dashboard.latestDraws];
       }
@@ -293,7 +266,7 @@ export class TicketProvider extends ChangeNotifier {
       if (this._lotteryGames.length > 0) {
         settings = CompanySettings.merge(settings, CompanySettings.fromGames(this._lotteryGames));
       }
-      settings = CompanySettings.merge(settings, CompanySettings.fromBootstrap(answer));
+      settings = CompanySettings.merge(settings, answer.companySettings());
       if (this.commercialSettings !== null)
         settings = CompanySettings.merge(settings, this.commercialSettings);
       this._companySettings = settings;
@@ -304,11 +277,7 @@ export class TicketProvider extends ChangeNotifier {
 
       this.refreshCommercialSettings().catch(() => {});
 
-      const notifications = getMember(answer, 'notifications');
-      const unread = isJsonMap(notifications)
-        ? (readInt(readText(getMember(notifications, 'unread_count'))) ?? 0)
-        : 0;
-      if (this.onBootstrapUnread) await this.onBootstrapUnread(unread);
+      if (this.onBootstrapUnread) await this.onBootstrapUnread(answer.unreadCount());
 
       // Recorded only once the answer is fully applied, so a half-applied load is tried again.
       this.lastPayloadHash = hash;
@@ -378,18 +347,17 @@ export class TicketProvider extends ChangeNotifier {
       this._error = storeMessageOf(error);
     }
     try {
-      const [answer, { LotteryGameModel }] = await Promise.all([
+      const [json, reader] = await Promise.all([
         this.repository.bootstrap(),
-        loadTicketReaders(),
+        import('../models/bootstrap_answer'),
       ]);
-      const games = parseMapList(firstPresent(answer, ['sessions', 'lottery_games'])).map((map) =>
-        LotteryGameModel.fromJson(map),
-      );
+      const answer = new reader.BootstrapAnswer(json);
+      const games = answer.lotteryGames();
       if (games.length === 0) return;
       this._lotteryGames = games;
       this._companySettings = CompanySettings.merge(
         CompanySettings.merge(this._companySettings, CompanySettings.fromGames(games)),
-        CompanySettings.fromBootstrap(answer),
+        answer.companySettings(),
       );
       await this.refreshCommercialSettings();
       this.notifyListeners();
