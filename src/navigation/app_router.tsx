@@ -11,7 +11,7 @@ import {
   useLocation,
 } from 'react-router';
 import { ChangeNotifier } from '../core/state/change_notifier';
-import type { Lifecycle } from '../platform/lifecycle/lifecycle';
+import type { Lifecycle } from '../platform/lifecycle/lifecycle_types';
 import type { AuthProvider } from '../providers/auth_provider';
 import type { LocationGate } from '../providers/location_gate';
 import { LocationRequiredScreen } from '../screens/location/location_screen';

@@ -1,10 +1,10 @@
+import { MemoryGeolocation, positionFix } from '../platform/geolocation/geolocation_memory';
 import {
   type LocationPermission,
   LocationServiceDisabledError,
   type PositionFix,
   type PositionSettings,
-} from '../platform/geolocation/geolocation';
-import { MemoryGeolocation, positionFix } from '../platform/geolocation/geolocation_memory';
+} from '../platform/geolocation/geolocation_types';
 import { MemoryLifecycle } from '../platform/lifecycle/lifecycle_memory';
 import type { PositionReport } from '../repositories/device_location_repository';
 import { deferred } from '../test_utils/deferred';

@@ -1,15 +1,16 @@
 import { ApiClient } from '../core/network/api_client';
 import { defineSlot, useSlot } from '../core/state/app_state';
 import { ChangeNotifier } from '../core/state/change_notifier';
+import { getGeolocation } from '../platform/geolocation/geolocation';
 import {
   type Geolocation,
-  getGeolocation,
   type LocationAccuracy,
   LocationServiceDisabledError,
   type PositionFix,
   type PositionSettings,
-} from '../platform/geolocation/geolocation';
-import { getLifecycle, type Lifecycle, type LifecycleState } from '../platform/lifecycle/lifecycle';
+} from '../platform/geolocation/geolocation_types';
+import { getLifecycle } from '../platform/lifecycle/lifecycle';
+import type { Lifecycle, LifecycleState } from '../platform/lifecycle/lifecycle_types';
 import { DeviceLocationRepository, type PositionReport } from '../repositories/device_location_repository';
 
 /** The gate's state; the location screen relies on this member order. */

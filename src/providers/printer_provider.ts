@@ -3,7 +3,8 @@ import { defineSlot, useSlot } from '../core/state/app_state';
 import { ChangeNotifier } from '../core/state/change_notifier';
 import { DrawReportModel } from '../models/draw_report_model';
 import type { TicketModel } from '../models/ticket_model';
-import { getLifecycle, type Lifecycle, type LifecycleState } from '../platform/lifecycle/lifecycle';
+import { getLifecycle } from '../platform/lifecycle/lifecycle';
+import type { Lifecycle, LifecycleState } from '../platform/lifecycle/lifecycle_types';
 import { isNativePlatform } from '../platform/platform_info';
 import {
   type PairedDevice,

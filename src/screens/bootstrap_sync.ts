@@ -1,4 +1,4 @@
-import type { Lifecycle, LifecycleState } from '../platform/lifecycle/lifecycle';
+import type { Lifecycle, LifecycleState } from '../platform/lifecycle/lifecycle_types';
 
 /** The one operation of the ticket store that the refresher calls. */
 export interface BootstrapTarget {

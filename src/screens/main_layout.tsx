@@ -19,7 +19,8 @@ import { Palette } from '../core/theme/palette';
 import { useThemeColors } from '../core/theme/theme_colors';
 import { pathOf } from '../navigation/redirect_rules';
 import { AppRoutes } from '../navigation/routes';
-import { getLifecycle, type Lifecycle } from '../platform/lifecycle/lifecycle';
+import { getLifecycle } from '../platform/lifecycle/lifecycle';
+import type { Lifecycle } from '../platform/lifecycle/lifecycle_types';
 import { ticketProviderSlot } from '../providers/ticket_provider';
 import { _BootstrapSync } from './bootstrap_sync';
 

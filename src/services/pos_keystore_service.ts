@@ -1,5 +1,6 @@
 import { asStringMap, type DeviceInfo, memberOf, textOf } from '../models/enrollment_state';
-import { getKeystore, type Keystore } from '../platform/keystore/keystore';
+import { getKeystore } from '../platform/keystore/keystore';
+import type { Keystore } from '../platform/keystore/keystore_types';
 
 /**
  * Client of the device's key store. It never sees the private key: it asks for the public key

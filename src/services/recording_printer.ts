@@ -1,5 +1,6 @@
 import { getApiBaseUrl } from '../core/config/api_base_url';
-import { type InnerPrinter, setInnerPrinterStandIn } from '../platform/inner_printer/inner_printer';
+import { setInnerPrinterStandIn } from '../platform/inner_printer/inner_printer';
+import type { InnerPrinter } from '../platform/inner_printer/inner_printer_types';
 import { bytesToBase64 } from './base64_bytes';
 import { innerPrinterMac } from './thermal_printer_service';
 

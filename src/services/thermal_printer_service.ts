@@ -1,10 +1,11 @@
-import {
-  type BluetoothPermissions,
-  getBluetoothPermissions,
-} from '../platform/bluetooth_permissions/bluetooth_permissions';
-import { type BluetoothPrinter, getBluetoothPrinter } from '../platform/bluetooth_printer/bluetooth_printer';
-import { getInnerPrinter, type InnerPrinter } from '../platform/inner_printer/inner_printer';
-import { getPreferenceStore, type PreferenceStore } from '../platform/preferences/preference_store';
+import { getBluetoothPermissions } from '../platform/bluetooth_permissions/bluetooth_permissions';
+import type { BluetoothPermissions } from '../platform/bluetooth_permissions/bluetooth_permissions_types';
+import { getBluetoothPrinter } from '../platform/bluetooth_printer/bluetooth_printer';
+import type { BluetoothPrinter } from '../platform/bluetooth_printer/bluetooth_printer_types';
+import { getInnerPrinter } from '../platform/inner_printer/inner_printer';
+import type { InnerPrinter } from '../platform/inner_printer/inner_printer_types';
+import { getPreferenceStore } from '../platform/preferences/preference_store';
+import type { PreferenceStore } from '../platform/preferences/preference_store_types';
 
 /** A paired Bluetooth device: its name (may be empty) and address. */
 export interface PairedDevice {

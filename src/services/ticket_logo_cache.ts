@@ -1,7 +1,8 @@
 import type { HttpTransport } from '../core/network/http_transport';
 import { getHttpTransport } from '../platform/http/http';
 import { isNativePlatform } from '../platform/platform_info';
-import { getPreferenceStore, type PreferenceStore } from '../platform/preferences/preference_store';
+import { getPreferenceStore } from '../platform/preferences/preference_store';
+import type { PreferenceStore } from '../platform/preferences/preference_store_types';
 import { base64ToBytes, bytesToBase64 } from './base64_bytes';
 import type { DecodeLimits, RgbaImage } from './raster_image';
 

@@ -1,4 +1,5 @@
-import { getSecureStore, type SecureStore } from '../../platform/secure_store/secure_store';
+import { getSecureStore } from '../../platform/secure_store/secure_store';
+import type { SecureStore } from '../../platform/secure_store/secure_store_types';
 
 const tokenKey = 'auth_token';
 const deviceIdKey = 'device_id';

@@ -1,14 +1,9 @@
+// Chooses the implementation for the platform the app runs on (the Android shell is a web bundle
+// too, so the choice is made at run time); tests put their own in place. The interface is in *_types.ts.
+
 import { isNativePlatform } from '../platform_info';
+import type { BluetoothPermissions } from './bluetooth_permissions_types';
 import { createWebBluetoothPermissions } from './bluetooth_permissions_web';
-
-export type BluetoothPermission = 'connect' | 'scan';
-
-/** The runtime permissions Android asks for Bluetooth printing. Errors count as not granted. */
-export interface BluetoothPermissions {
-  isGranted(permission: BluetoothPermission): Promise<boolean>;
-  /** Asks the user (the system dialog); true when granted. */
-  request(permission: BluetoothPermission): Promise<boolean>;
-}
 
 let chosen: BluetoothPermissions | null = null;
 let forTests: BluetoothPermissions | null = null;

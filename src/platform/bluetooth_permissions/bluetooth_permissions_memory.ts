@@ -1,4 +1,4 @@
-import type { BluetoothPermission, BluetoothPermissions } from './bluetooth_permissions';
+import type { BluetoothPermission, BluetoothPermissions } from './bluetooth_permissions_types';
 
 /**
  * Permissions for tests: what is granted, what a request grants, and the requests made.

@@ -1,5 +1,5 @@
 import { type PermissionState, registerPlugin } from '@capacitor/core';
-import type { BluetoothPermission, BluetoothPermissions } from './bluetooth_permissions';
+import type { BluetoothPermission, BluetoothPermissions } from './bluetooth_permissions_types';
 
 type Alias = 'bluetoothConnect' | 'bluetoothScan';
 

@@ -1,25 +1,9 @@
+// Chooses the implementation for the platform the app runs on (the Android shell is a web bundle
+// too, so the choice is made at run time); tests put their own in place. The interface is in *_types.ts.
+
 import { isNativePlatform } from '../platform_info';
+import type { BluetoothPrinter } from './bluetooth_printer_types';
 import { createWebBluetoothPrinter } from './bluetooth_printer_web';
-
-/** A device paired with the phone, as the plug-in lists it. */
-export interface BluetoothPairedDevice {
-  readonly name: string;
-  readonly mac: string;
-}
-
-/**
- * The Bluetooth thermal-printer plug-in (classic Bluetooth serial). Every operation answers false
- * or an empty list when the platform reports an error, so callers only need to bound the time.
- */
-export interface BluetoothPrinter {
-  isPermissionGranted(): Promise<boolean>;
-  isEnabled(): Promise<boolean>;
-  pairedDevices(): Promise<BluetoothPairedDevice[]>;
-  connect(mac: string): Promise<boolean>;
-  connectionStatus(): Promise<boolean>;
-  writeBytes(bytes: Uint8Array): Promise<boolean>;
-  disconnect(): Promise<boolean>;
-}
 
 let chosen: BluetoothPrinter | null = null;
 let forTests: BluetoothPrinter | null = null;

@@ -1,4 +1,4 @@
-import type { BluetoothPairedDevice, BluetoothPrinter } from './bluetooth_printer';
+import type { BluetoothPairedDevice, BluetoothPrinter } from './bluetooth_printer_types';
 
 export type BluetoothPrinterMethod = keyof BluetoothPrinter;
 

@@ -1,5 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
-import type { BluetoothPairedDevice, BluetoothPrinter } from './bluetooth_printer';
+import type { BluetoothPairedDevice, BluetoothPrinter } from './bluetooth_printer_types';
 
 /**
  * Wire of the plug-in: answers `{ value }`; `pairedDevices` answers `{ devices: [{ name, mac }] }`;

@@ -1,4 +1,4 @@
-import type { BluetoothPrinter } from './bluetooth_printer';
+import type { BluetoothPrinter } from './bluetooth_printer_types';
 
 /** A browser is a platform without Bluetooth printing: false and empty lists. */
 export function createWebBluetoothPrinter(): BluetoothPrinter {

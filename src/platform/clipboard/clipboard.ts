@@ -1,10 +1,9 @@
-import { isNativePlatform } from '../platform_info';
-import { createWebClipboard } from './clipboard_web';
+// Chooses the implementation for the platform the app runs on (the Android shell is a web bundle
+// too, so the choice is made at run time); tests put their own in place. The interface is in *_types.ts.
 
-export interface Clipboard {
-  /** Puts `text` on the system clipboard; rejects when the device refuses. */
-  writeText(text: string): Promise<void>;
-}
+import { isNativePlatform } from '../platform_info';
+import type { Clipboard } from './clipboard_types';
+import { createWebClipboard } from './clipboard_web';
 
 let chosen: Clipboard | null = null;
 let forTests: Clipboard | null = null;

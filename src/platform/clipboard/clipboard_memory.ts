@@ -1,4 +1,4 @@
-import type { Clipboard } from './clipboard';
+import type { Clipboard } from './clipboard_types';
 
 /** Clipboard for tests: keeps what was written; `failNext` makes the next write reject. */
 export class MemoryClipboard implements Clipboard {

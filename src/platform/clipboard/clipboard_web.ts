@@ -1,4 +1,4 @@
-import type { Clipboard } from './clipboard';
+import type { Clipboard } from './clipboard_types';
 
 /**
  * The asynchronous clipboard API where the page may use it (a secure context); otherwise the

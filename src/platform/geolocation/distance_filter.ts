@@ -1,4 +1,4 @@
-import type { PositionFix } from './geolocation';
+import type { PositionFix } from './geolocation_types';
 
 const earthRadiusMetres = 6_371_000;
 

@@ -5,7 +5,7 @@ import type {
   LocationPermission,
   PositionFix,
   PositionSettings,
-} from './geolocation';
+} from './geolocation_types';
 
 /** A fix at `latitude`, `longitude`, taken at `timestamp`, with unknown speed and heading by default. */
 export function positionFix(

@@ -1,9 +1,9 @@
 import { installNativeHost, NativeError } from '../../test_utils/native_host';
-import type { PositionFix, PositionSettings } from './geolocation';
+import type { PositionFix, PositionSettings } from './geolocation_types';
 
 const host = installNativeHost();
 const { createNativeGeolocation } = await import('./geolocation_native');
-const { LocationServiceDisabledError } = await import('./geolocation');
+const { LocationServiceDisabledError } = await import('./geolocation_types');
 
 const geolocation = createNativeGeolocation();
 

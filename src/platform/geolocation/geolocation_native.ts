@@ -7,7 +7,7 @@ import {
   LocationServiceDisabledError,
   type PositionFix,
   type PositionSettings,
-} from './geolocation';
+} from './geolocation_types';
 
 // Plugin codes for "location services are not enabled" and "network and location both off".
 const serviceOffCodes = new Set(['OS-PLUG-GLOC-0007', 'OS-PLUG-GLOC-0017']);

@@ -5,7 +5,7 @@ import type {
   LocationPermission,
   PositionFix,
   PositionSettings,
-} from './geolocation';
+} from './geolocation_types';
 
 /**
  * Browsers have no approximate-location mode, so a fix this coarse (what an approximate grant

@@ -1,4 +1,4 @@
-import type { InnerPrinter } from './inner_printer';
+import type { InnerPrinter } from './inner_printer_types';
 
 export type InnerPrinterMethod = keyof InnerPrinter;
 

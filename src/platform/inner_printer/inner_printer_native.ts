@@ -1,5 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
-import { type InnerPrinter, innerPrinterChannel } from './inner_printer';
+import { type InnerPrinter, innerPrinterChannel } from './inner_printer_types';
 
 /**
  * Wire of the native side: every method resolves with `{ value }` holding its answer;

@@ -1,4 +1,4 @@
-import { type InnerPrinter, innerPrinterChannel } from './inner_printer';
+import { type InnerPrinter, innerPrinterChannel } from './inner_printer_types';
 
 /** A browser has no built-in printer: every method fails as a channel without a native side does. */
 export function createWebInnerPrinter(): InnerPrinter {

@@ -1,4 +1,4 @@
-import type { Keystore } from './keystore';
+import type { Keystore } from './keystore_types';
 
 /** Where a key pair is kept between runs; the keys go in as objects, never as key material. */
 export interface KeyPairStore {

@@ -1,5 +1,5 @@
-import type { Keystore } from './keystore';
 import { CryptoKeystore } from './keystore_crypto';
+import type { Keystore } from './keystore_types';
 
 /**
  * Key store for tests: real WebCrypto keys (node's), kept in memory. Answers can be overridden

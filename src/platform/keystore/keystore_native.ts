@@ -1,5 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
-import { type Keystore, keystoreChannel } from './keystore';
+import { type Keystore, keystoreChannel } from './keystore_types';
 
 /** The Android side of the channel; every answer is an object, texts under `value`. */
 interface KeystorePlugin {

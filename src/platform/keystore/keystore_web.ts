@@ -1,5 +1,5 @@
-import type { Keystore } from './keystore';
 import { CryptoKeystore, type KeyPairStore } from './keystore_crypto';
+import type { Keystore } from './keystore_types';
 
 const databaseName = 'lokvara_keystore';
 const storeName = 'keys';

@@ -1,19 +1,10 @@
+// Chooses the implementation for the platform the app runs on (the Android shell is a web bundle
+// too, so the choice is made at run time); tests put their own in place. The interface is in *_types.ts.
+
 import { isNativePlatform } from '../platform_info';
 import { LifecycleHub } from './lifecycle_hub';
+import type { Lifecycle } from './lifecycle_types';
 import { createWebLifecycle } from './lifecycle_web';
-
-/**
- * The application's lifecycle as the state objects see it: `resumed` when it is in front again,
- * `hidden` when it is no longer visible, `paused` when the system is putting it away.
- */
-export type LifecycleState = 'resumed' | 'paused' | 'hidden';
-
-export type LifecycleListener = (state: LifecycleState) => void;
-
-export interface Lifecycle {
-  /** Calls `listener` on every change of state (never twice in a row with the same state). */
-  subscribe(listener: LifecycleListener): () => void;
-}
 
 let chosen: Lifecycle | null = null;
 let forTests: Lifecycle | null = null;

@@ -1,5 +1,5 @@
-import type { LifecycleState } from './lifecycle';
 import { LifecycleHub } from './lifecycle_hub';
+import type { LifecycleState } from './lifecycle_types';
 
 // A hub over a hand-driven source that counts its attaches.
 function hubWithSource(initial: LifecycleState = 'resumed') {

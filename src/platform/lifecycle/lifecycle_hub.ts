@@ -1,4 +1,4 @@
-import type { Lifecycle, LifecycleListener, LifecycleState } from './lifecycle';
+import type { Lifecycle, LifecycleListener, LifecycleState } from './lifecycle_types';
 
 /**
  * Fans one source of raw events out to many listeners. A raw event that repeats the last state is

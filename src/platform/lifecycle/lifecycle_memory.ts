@@ -1,5 +1,5 @@
-import type { Lifecycle, LifecycleListener, LifecycleState } from './lifecycle';
 import { LifecycleHub } from './lifecycle_hub';
+import type { Lifecycle, LifecycleListener, LifecycleState } from './lifecycle_types';
 
 /** Scripted lifecycle for tests: `emit('paused')`, `emit('resumed')`… reach every subscriber. */
 export class MemoryLifecycle implements Lifecycle {

@@ -1,4 +1,4 @@
-import type { LifecycleState } from './lifecycle';
+import type { LifecycleState } from './lifecycle_types';
 
 // The Capacitor App plugin as a recorder of listeners, each handle counting its removal.
 const plugin = vi.hoisted(() => {

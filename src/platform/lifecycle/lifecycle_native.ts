@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { LifecycleState } from './lifecycle';
+import type { LifecycleState } from './lifecycle_types';
 
 /**
  * Android activity events: losing focus reports `appStateChange` inactive (hidden), stopping

@@ -1,5 +1,5 @@
 import { installNativeHost } from '../../test_utils/native_host';
-import type { LifecycleState } from './lifecycle';
+import type { LifecycleState } from './lifecycle_types';
 
 const host = installNativeHost();
 const { attachNativeLifecycle } = await import('./lifecycle_native');

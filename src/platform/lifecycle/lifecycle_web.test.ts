@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import type { LifecycleState } from './lifecycle';
+import type { LifecycleState } from './lifecycle_types';
 import { createWebLifecycle } from './lifecycle_web';
 
 function setVisibility(value: 'visible' | 'hidden') {

@@ -1,5 +1,5 @@
-import type { Lifecycle, LifecycleState } from './lifecycle';
 import { LifecycleHub } from './lifecycle_hub';
+import type { Lifecycle, LifecycleState } from './lifecycle_types';
 
 /**
  * Browser lifecycle: visibility gives hidden/resumed; a page hide (tab closed, page frozen into the

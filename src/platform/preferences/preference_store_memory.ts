@@ -1,4 +1,4 @@
-import { type PreferenceEntries, TextPreferenceStore } from './preference_store';
+import { type PreferenceEntries, TextPreferenceStore } from './preference_store_types';
 
 class MemoryEntries implements PreferenceEntries {
   readonly map: Map<string, string>;

@@ -2,7 +2,7 @@ import { installNativeHost, NativeError } from '../../test_utils/native_host';
 
 const host = installNativeHost();
 const { nativePreferenceEntries } = await import('./preference_store_native');
-const { TextPreferenceStore } = await import('./preference_store');
+const { TextPreferenceStore } = await import('./preference_store_types');
 
 afterEach(() => host.reset());
 afterAll(() => host.uninstall());

@@ -1,5 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
-import type { PreferenceEntries } from './preference_store';
+import type { PreferenceEntries } from './preference_store_types';
 
 export const nativePreferenceEntries: PreferenceEntries = {
   async get(key) {

@@ -1,4 +1,4 @@
-import type { PreferenceEntries } from './preference_store';
+import type { PreferenceEntries } from './preference_store_types';
 
 /** The browser's preferences: the page's local storage (a full store rejects the write). */
 export const webPreferenceEntries: PreferenceEntries = {

@@ -1,13 +1,9 @@
-import { isNativePlatform } from '../platform_info';
-import { createWebSecureStore } from './secure_store_web';
+// Chooses the implementation for the platform the app runs on (the Android shell is a web bundle
+// too, so the choice is made at run time); tests put their own in place. The interface is in *_types.ts.
 
-/** Text values kept encrypted at rest. A failing store rejects; callers decide what that means. */
-export interface SecureStore {
-  /** The value under `key`, or null when none is stored. */
-  get(key: string): Promise<string | null>;
-  set(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-}
+import { isNativePlatform } from '../platform_info';
+import type { SecureStore } from './secure_store_types';
+import { createWebSecureStore } from './secure_store_web';
 
 let chosen: SecureStore | null = null;
 let forTests: SecureStore | null = null;

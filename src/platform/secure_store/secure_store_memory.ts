@@ -1,4 +1,4 @@
-import type { SecureStore } from './secure_store';
+import type { SecureStore } from './secure_store_types';
 
 /** Secure store for tests: a plain map, with a way to make the next call fail. */
 export class MemorySecureStore implements SecureStore {

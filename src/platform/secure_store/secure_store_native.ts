@@ -1,5 +1,5 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import type { SecureStore } from './secure_store';
+import type { SecureStore } from './secure_store_types';
 
 // The plugin keeps values in the Android key store's encrypted storage. The text-level calls
 // store a value exactly as given, without the plugin's JSON conversion.

@@ -1,4 +1,4 @@
-import type { SecureStore } from './secure_store';
+import type { SecureStore } from './secure_store_types';
 
 /** A value as kept at rest: AES-GCM ciphertext and its nonce. */
 export interface SealedValue {
