@@ -12,6 +12,8 @@ import { MemoryLifecycle } from './platform/lifecycle/lifecycle_memory';
 import { MemoryPreferenceStore } from './platform/preferences/preference_store_memory';
 import { AuthProvider, authTexts } from './providers/auth_provider';
 import { LocationGate } from './providers/location_gate';
+import { notificationProviderSlot } from './providers/notification_provider';
+import { installMemoryPlatform } from './test_utils/memory_platform';
 
 const approved = new EnrollmentState({
   deviceId: 'DEV-1',
@@ -75,7 +77,7 @@ class LazyArea extends ChangeNotifier {
 }
 const lazySlot = defineSlot('LazyArea', () => new LazyArea());
 
-function rootState() {
+function rootState(slots = [lazySlot]) {
   const { auth, deleted } = fakeAuth();
   const gate = memoryGate();
   const start = vi.spyOn(gate, 'start');
@@ -83,7 +85,7 @@ function rootState() {
   const state = new _MyAppState(controller, {
     auth,
     gate,
-    slots: [lazySlot],
+    slots,
     routerOptions: { initialEntries: ['/'], lifecycle: new MemoryLifecycle() },
   });
   return { state, auth, gate, start, deleted };
@@ -92,6 +94,7 @@ function rootState() {
 afterEach(() => {
   ApiClient.onUnauthorized = null;
   ApiClient.onDeviceUnauthorized = null;
+  ApiClient.onNetworkIssue = null;
 });
 
 test('init starts the gate once, unawaited, and routes the two hooks to the session', async () => {
@@ -130,6 +133,20 @@ test('after disposal the hooks are gone, so a late 401 signs no one out', async 
   expect(ApiClient.onDeviceUnauthorized).toBeNull();
   expect(gate.isDisposed).toBe(true);
   expect(auth.user).not.toBeNull();
+});
+
+test('a network problem becomes a notice only once the notification store exists', async () => {
+  installMemoryPlatform();
+  ApiClient.resetForTests({ baseUrl: 'http://127.0.0.1:9/api', timeoutMs: 500 });
+  const { state } = rootState([notificationProviderSlot]);
+  state.init();
+  await ApiClient.onNetworkIssue?.('Pwoblèm rezo', 'before');
+  expect(state.container.isCreated(notificationProviderSlot)).toBe(false);
+  const store = state.container.get(notificationProviderSlot);
+  await ApiClient.onNetworkIssue?.('Pwoblèm rezo', 'after');
+  expect(store.notifications.map((notice) => notice.message)).toEqual(['after']);
+  state.dispose();
+  expect(ApiClient.onNetworkIssue).not.toBeNull();
 });
 
 test('state objects of later areas are created on first use only', () => {

@@ -13,6 +13,7 @@ import { ThemedApp } from './core/theme/themed_app';
 import { type AppDataRouter, AppRouter, type AppRouterOptions } from './navigation/app_router';
 import { AuthProvider, authProviderSlot } from './providers/auth_provider';
 import { LocationGate, locationGateSlot } from './providers/location_gate';
+import { notificationProviderSlot } from './providers/notification_provider';
 import { rootSlots } from './root_slots';
 
 /** What tests hand the root instead of the real state objects. */
@@ -53,6 +54,13 @@ export class _MyAppState {
     ApiClient.onDeviceUnauthorized = (status, message) =>
       this._auth.handleDeviceUnauthorized(status, message);
     ApiClient.onUnauthorized = () => this._auth.handleUnauthorized();
+    // Until the notification store is first used a network failure raises no notice; once it exists
+    // every one goes to it. This hook is left in place on dispose: it outlives the root view.
+    ApiClient.onNetworkIssue = (title, message) => {
+      if (this.container.isCreated(notificationProviderSlot)) {
+        this.container.get(notificationProviderSlot).onNetworkIssue(title, message);
+      }
+    };
   }
 
   dispose(): void {

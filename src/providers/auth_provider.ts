@@ -7,6 +7,7 @@ import { EnrollmentState, type SignedChallenge } from '../models/enrollment_stat
 import type { UserModel } from '../models/user_model';
 import { AuthRepository, type LoginRequest } from '../repositories/auth_repository';
 import { EnrollmentRepository } from '../repositories/enrollment_repository';
+import { PosKeystoreService } from '../services/pos_keystore_service';
 
 /** The session calls the provider makes. */
 export interface AuthSessionSource {
@@ -83,7 +84,8 @@ export class AuthProvider extends ChangeNotifier {
   constructor(deps: AuthProviderDeps = {}) {
     super();
     this.session = deps.authRepository ?? new AuthRepository();
-    this.devices = deps.enrollmentRepository ?? new EnrollmentRepository();
+    this.devices =
+      deps.enrollmentRepository ?? new EnrollmentRepository({ keystore: new PosKeystoreService() });
     this.storage = deps.storage ?? SecureStorage.instance;
   }
 

@@ -137,7 +137,7 @@ describe('NotificationProvider fetch', () => {
     const { store, remote, time } = await makeStore({
       list: { items: [serverItem(1, 30), serverItem(2, 5)], unreadCount: 3 },
     });
-    await ApiClient.onNetworkIssue?.('Pwoblèm rezo', 'Pa ka kontakte sèvè a.');
+    store.onNetworkIssue('Pwoblèm rezo', 'Pa ka kontakte sèvè a.');
     time.advance(60_000);
     const loadingSeen: boolean[] = [];
     store.subscribe(() => loadingSeen.push(store.loading));
@@ -172,18 +172,18 @@ describe('NotificationProvider fetch', () => {
 });
 
 describe('network notices', () => {
-  test('creating the store installs the hook; at most one notice per two whole minutes', async () => {
+  test('at most one notice per two whole minutes', async () => {
     const { store, time, prefs } = await makeStore();
-    const raise = () => ApiClient.onNetworkIssue?.('Pwoblèm rezo', 'Rezo a pa disponib.');
-    await raise();
+    const raise = () => store.onNetworkIssue('Pwoblèm rezo', 'Rezo a pa disponib.');
+    raise();
     time.advance(90_000);
-    await raise();
+    raise();
     expect(store.notifications).toHaveLength(1);
     time.advance(29_999);
-    await raise();
+    raise();
     expect(store.notifications).toHaveLength(1);
     time.advance(1);
-    await raise();
+    raise();
     expect(store.notifications).toHaveLength(2);
     await settle();
     expect(storedList(prefs)).toHaveLength(2);
@@ -195,7 +195,7 @@ describe('network notices', () => {
     const { store } = await makeStore({
       stored: { [localNotificationsKey]: JSON.stringify([future.toJson()]) },
     });
-    await ApiClient.onNetworkIssue?.('Pwoblèm rezo', 'y');
+    store.onNetworkIssue('Pwoblèm rezo', 'y');
     expect(store.notifications).toHaveLength(1);
   });
 
@@ -207,7 +207,7 @@ describe('network notices', () => {
       },
     });
     await store.fetchNotifications();
-    await ApiClient.onNetworkIssue?.('Pwoblèm rezo', 'y');
+    store.onNetworkIssue('Pwoblèm rezo', 'y');
     expect(store.notifications.map((n) => n.type)).toEqual(['network_error', 'info']);
     expect(remote.calls).toEqual(['fetch']);
   });
@@ -222,7 +222,7 @@ describe('network notices', () => {
       preferences: () => prefs.store,
       now: time.now,
     });
-    await ApiClient.onNetworkIssue?.('Pwoblèm rezo', 'new');
+    store.onNetworkIssue('Pwoblèm rezo', 'new');
     await settle();
     expect(prefs.writes).toBe(0);
     prefs.releaseRead();
@@ -235,7 +235,7 @@ describe('network notices', () => {
   test('a failed save keeps the notice in memory', async () => {
     const { store, prefs } = await makeStore();
     prefs.failWrites = true;
-    await ApiClient.onNetworkIssue?.('Pwoblèm rezo', 'x');
+    store.onNetworkIssue('Pwoblèm rezo', 'x');
     await settle();
     expect(store.notifications).toHaveLength(1);
     expect(console.error).toHaveBeenCalled();
@@ -279,9 +279,9 @@ describe('marking read', () => {
       list: { items: [serverItem(1, 20), serverItem(2, 15, true)], unreadCount: 3 },
     });
     await made.store.fetchNotifications();
-    await ApiClient.onNetworkIssue?.('Pwoblèm rezo', 'one');
+    made.store.onNetworkIssue('Pwoblèm rezo', 'one');
     made.time.advance(3 * 60_000);
-    await ApiClient.onNetworkIssue?.('Pwoblèm rezo', 'two');
+    made.store.onNetworkIssue('Pwoblèm rezo', 'two');
     await settle();
     return made;
   }

@@ -1,4 +1,3 @@
-import { ApiClient } from '../core/network/api_client';
 import { ApiException } from '../core/network/api_exception';
 import { defineSlot, useSlot } from '../core/state/app_state';
 import { ChangeNotifier } from '../core/state/change_notifier';
@@ -41,7 +40,7 @@ export interface NotificationProviderOptions {
 /**
  * The seller's notifications: the server's, and the notices made on the device when the network
  * fails (kept in preference storage). `unreadCount` is the server's count plus the unread device
- * notices. Creating the store installs the client's network-problem hook for the rest of the run.
+ * notices. The root routes the client's network-problem hook here once the store exists.
  */
 export class NotificationProvider extends ChangeNotifier {
   private readonly repository: NotificationSource;
@@ -60,7 +59,6 @@ export class NotificationProvider extends ChangeNotifier {
     this.repository = options.repository ?? new NotificationRepository();
     this.preferences = options.preferences ?? getPreferenceStore;
     this.now = options.now ?? (() => new Date());
-    ApiClient.onNetworkIssue = (title, message) => this.onNetworkIssue(title, message);
     this.localLoaded = this.loadLocal();
   }
 
@@ -152,7 +150,7 @@ export class NotificationProvider extends ChangeNotifier {
   }
 
   /** At most one network notice per two minutes (whole minutes; a notice dated ahead counts as young). */
-  private onNetworkIssue(title: string, message: string): void {
+  onNetworkIssue(title: string, message: string): void {
     if (this.isDisposed) return;
     const now = this.now().getTime();
     const young = this.list.some(

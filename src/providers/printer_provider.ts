@@ -6,13 +6,13 @@ import type { TicketModel } from '../models/ticket_model';
 import { getLifecycle } from '../platform/lifecycle/lifecycle';
 import type { Lifecycle, LifecycleState } from '../platform/lifecycle/lifecycle_types';
 import { isNativePlatform } from '../platform/platform_info';
+import { setCompanyLogoSource } from '../services/company_logo_source';
 import {
   type PairedDevice,
   type PrinterRoute,
   ThermalPrinterService,
 } from '../services/thermal_printer_service';
 import { TicketLogoCache } from '../services/ticket_logo_cache';
-import { setCompanyLogoSource } from '../widgets/company_logo_source';
 
 /** One sold ticket waiting to print, with the company's free-marriage prize for its receipt. */
 export interface QueuedTicket {
@@ -112,6 +112,19 @@ export class PrinterProvider extends ChangeNotifier {
 
   get service(): ThermalPrinterService {
     return this._service;
+  }
+  /** The saved printer's address; screens read the selection here rather than from the connection. */
+  get printerMac(): string | null {
+    return this._service.mac;
+  }
+  get printerName(): string | null {
+    return this._service.name;
+  }
+  get paperMm(): number {
+    return this._service.paperMm;
+  }
+  get smallText(): boolean {
+    return this._service.smallText;
   }
   get devices(): readonly PairedDevice[] {
     return this._devices;

@@ -314,7 +314,7 @@ describe('against the stand-in', () => {
     app.inject({ method: 'POST', url: `/__control/devices/${action}`, payload: body });
 
   test('register, register again (409 → status), approve, verify, sign in challenges', async () => {
-    const repository = new EnrollmentRepository();
+    const repository = new EnrollmentRepository({ keystore: new PosKeystoreService() });
     const first = await repository.register(position);
     expect(first.gate).toBe(DeviceGate.pending);
     expect(first.enrollmentId).toMatch(/^ENR-/);
@@ -342,7 +342,7 @@ describe('against the stand-in', () => {
   });
 
   test('a signature the registered key does not confirm is refused with the server message', async () => {
-    const repository = new EnrollmentRepository();
+    const repository = new EnrollmentRepository({ keystore: new PosKeystoreService() });
     await repository.register(position);
     await control('approve');
     keystore.signatureAnswer = 'AAAA';
@@ -353,7 +353,7 @@ describe('against the stand-in', () => {
   });
 
   test('a device that is not approved gets no challenge: 403 with its status', async () => {
-    const repository = new EnrollmentRepository();
+    const repository = new EnrollmentRepository({ keystore: new PosKeystoreService() });
     await repository.register(position);
     const blocked: [string, string][] = [];
     ApiClient.onDeviceUnauthorized = (status, message) => {

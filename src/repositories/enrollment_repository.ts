@@ -6,10 +6,10 @@ import {
   DeviceChallenge,
   EnrollmentState,
   memberOf,
+  type DeviceInfo,
   type SignedChallenge,
   textOf,
 } from '../models/enrollment_state';
-import { PosKeystoreService } from '../services/pos_keystore_service';
 
 /** The part of the shared HTTP client the device calls use. */
 export interface JsonHttp {
@@ -23,10 +23,19 @@ export interface EnrollmentStorage {
   saveEnrollmentId(id: string): Promise<void>;
 }
 
+/** The device's key store as the device calls use it (the app's `PosKeystoreService`). */
+export interface DeviceKeys {
+  ensureKeyPair(): Promise<void>;
+  publicKeySpkiBase64(): Promise<string>;
+  deviceInfo(): Promise<DeviceInfo>;
+  signUtf8(payload: string): Promise<string>;
+}
+
 export interface EnrollmentRepositoryDeps {
+  /** Handed in by the caller: a repository speaks to the server, not to the device. */
+  keystore: DeviceKeys;
   http?: JsonHttp;
   storage?: EnrollmentStorage;
-  keystore?: PosKeystoreService;
 }
 
 /** Sent with every registration; the server keeps it with the device. */
@@ -42,12 +51,12 @@ function isTrueOrOne(value: unknown): boolean {
 export class EnrollmentRepository {
   private readonly http: JsonHttp;
   private readonly storage: EnrollmentStorage;
-  private readonly keystore: PosKeystoreService;
+  private readonly keystore: DeviceKeys;
 
-  constructor(deps: EnrollmentRepositoryDeps = {}) {
+  constructor(deps: EnrollmentRepositoryDeps) {
     this.http = deps.http ?? ApiClient.instance.httpClient;
     this.storage = deps.storage ?? SecureStorage.instance;
-    this.keystore = deps.keystore ?? new PosKeystoreService();
+    this.keystore = deps.keystore;
   }
 
   /** Registers this device with its public key and position; a known device is read instead. */

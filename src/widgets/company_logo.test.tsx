@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react';
+import { setCompanyLogoSource } from '../services/company_logo_source';
 import { CompanyLogo } from './company_logo';
-import { setCompanyLogoSource } from './company_logo_source';
 
 // A logo source whose answers the test releases one address at a time.
 function heldSource() {

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { useEffect, useState } from 'react';
 import { Palette } from '../core/theme/palette';
-import { loadCompanyLogo } from './company_logo_source';
+import { loadCompanyLogo } from '../services/company_logo_source';
 
 export interface CompanyLogoProps {
   url: string | null | undefined;

@@ -1,10 +1,7 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createMemoryRouter, RouterProvider } from 'react-router';
-import { ApiClient } from '../core/network/api_client';
 import { TicketModel } from '../models/ticket_model';
-import { AppRoutes } from '../navigation/routes';
-import { ReplayByNumberDialog, type ReplayTicketFinder, useTicketReplay } from './replay_by_number_dialog';
+import { ReplayByNumberDialog, type ReplayTicketFinder } from './replay_by_number_dialog';
 
 function openDialog(find: ReplayTicketFinder['findTicketByNumber']) {
   const onClose = vi.fn();
@@ -53,42 +50,4 @@ test('a failed lookup shows the message alone', async () => {
   });
   await user.type(field, 'LK-3{Enter}');
   expect(await screen.findByText('Pa ka kontakte sèvè a.')).toBeInTheDocument();
-});
-
-/** A list whose one button takes two taps at once, both landing before the list gives way. */
-function ListTappedTwice({ ticket }: { ticket: TicketModel }) {
-  const replay = useTicketReplay(() => {});
-  const tap = () => void replay.openTicketReplay(ticket);
-  return (
-    <button
-      type="button"
-      onClick={() => {
-        tap();
-        tap();
-      }}
-    >
-      Rejwe
-    </button>
-  );
-}
-
-test('two taps on a replay before the list gives way open one sale screen', async () => {
-  ApiClient.resetForTests({ baseUrl: 'http://127.0.0.1:9/api' });
-  const ticket = TicketModel.fromJson({
-    id: 8,
-    ticket_number: 'LK-8',
-    content: [{ number: '12', amount: 50, type: 'BOR' }],
-  });
-  const router = createMemoryRouter(
-    [
-      { path: AppRoutes.tickets, element: <ListTappedTwice ticket={ticket} /> },
-      { path: AppRoutes.addTicket, element: <p>sale screen</p> },
-    ],
-    { initialEntries: [AppRoutes.tickets] },
-  );
-  render(<RouterProvider router={router} />);
-  await userEvent.setup().click(screen.getByRole('button', { name: 'Rejwe' }));
-  expect(await screen.findByText('sale screen')).toBeInTheDocument();
-  await act(() => router.navigate(-1));
-  expect(router.state.location.pathname).toBe(AppRoutes.tickets);
 });

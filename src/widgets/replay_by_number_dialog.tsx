@@ -8,13 +8,10 @@ import DialogTitle from '@mui/material/DialogTitle';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
+import { useEffect, useRef, useState } from 'react';
 import { Palette } from '../core/theme/palette';
 import type { TicketModel } from '../models/ticket_model';
-import { AppRoutes } from '../navigation/routes';
-import { TicketRepository } from '../repositories/ticket_repository';
-import { lookUpReplayCode, openTicketReplay, type TicketReplay } from '../utils/ticket_replay';
+import { lookUpReplayCode } from '../utils/ticket_replay';
 
 /** What the dialog needs to find a ticket by its number. */
 export interface ReplayTicketFinder {
@@ -128,67 +125,4 @@ export function ReplayByNumberDialog({
       </DialogActions>
     </Dialog>
   );
-}
-
-/**
- * Replay for any screen: `openTicketReplay(ticket)` opens the sale screen with a ticket's plays,
- * `showReplayByCodeDialog()` asks for a ticket number first. Render `dialog` somewhere on the
- * screen; `onError` shows the screen's red message bar.
- */
-export function useTicketReplay(onError: (text: string) => void) {
-  const navigate = useNavigate();
-  const repository = useMemo(() => new TicketRepository(), []);
-  const [asking, setAsking] = useState(false);
-  const shown = useRef(true);
-  const opening = useRef(false);
-
-  useEffect(() => {
-    shown.current = true;
-    opening.current = false;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  const openReplay = useCallback(
-    async (ticket: TicketModel) => {
-      // A second tap before this screen gives way would stack a second sale screen with the same plays.
-      if (opening.current) return;
-      opening.current = true;
-      let opened = false;
-      try {
-        await openTicketReplay(ticket, {
-          getTicket: (id) => repository.getTicket(id),
-          isShown: () => shown.current,
-          openSaleScreen: (replay: TicketReplay) => {
-            opened = true;
-            void navigate(AppRoutes.addTicket, { state: replay });
-          },
-          showError: onError,
-        });
-      } finally {
-        // After the push this screen is leaving; it takes no further replay until it is shown again.
-        if (!opened) opening.current = false;
-      }
-    },
-    [navigate, onError, repository],
-  );
-
-  const dialog = asking ? (
-    <ReplayByNumberDialog
-      finder={repository}
-      onClose={(ticket) => {
-        setAsking(false);
-        if (ticket && shown.current) {
-          openReplay(ticket).catch((error: unknown) => console.error('Replay failed:', error));
-        }
-      }}
-    />
-  ) : null;
-
-  return {
-    openTicketReplay: openReplay,
-    showReplayByCodeDialog: () => setAsking(true),
-    dialog,
-  };
 }

@@ -5,7 +5,7 @@ import { useOptionalSlot } from '../../core/state/app_state';
 import type { UserModel } from '../../models/user_model';
 import { AppRoutes } from '../../navigation/routes';
 import { authProviderSlot } from '../../providers/auth_provider';
-import { ChatRepository } from '../../repositories/chat_repository';
+import { useChatRepositoryFactory } from '../../providers/screen_repositories';
 import { ChatController, type ChatSuperiors } from './chat_controller';
 import { ChatView } from './chat_view';
 
@@ -27,14 +27,15 @@ export function ChatScreen() {
   const auth = useOptionalSlot(authProviderSlot);
   const navigate = useNavigate();
   const [controller, setController] = useState<ChatController | null>(null);
+  const chatRepository = useChatRepositoryFactory();
 
   // Made by the effect so that each time the screen is shown it has its own live controller.
   useEffect(() => {
-    const made = new ChatController(new ChatRepository(), (error) => userMessageOf(error, fallbackMessage));
+    const made = new ChatController(chatRepository(), (error) => userMessageOf(error, fallbackMessage));
     setController(made);
     made.start();
     return () => made.dispose();
-  }, []);
+  }, [chatRepository]);
 
   if (!controller) return null;
   return (

@@ -101,10 +101,10 @@ describe('NotificationsScreen', () => {
   });
 
   test('"Li tout" shows only with something unread; a network notice brings it', async () => {
-    const { server } = await open();
+    const { server, store } = await open();
     await server.answer({ items: [item(1, 'Boul', 'draw_published', true)], unreadCount: 0 });
     expect(screen.queryByText('Li tout')).toBeNull();
-    await act(async () => ApiClient.onNetworkIssue?.('Pwoblèm rezo', 'Rezo a pa disponib.'));
+    await act(async () => store.onNetworkIssue('Pwoblèm rezo', 'Rezo a pa disponib.'));
     expect(screen.getByRole('button', { name: 'Li tout' })).toHaveStyle({ textTransform: 'none' });
     await userEvent.click(screen.getByText('Li tout'));
     expect(server.calls).toContain('read-all');
@@ -127,9 +127,9 @@ describe('NotificationsScreen', () => {
 
   test('a tap whose save fails is logged; the notice still shows read', async () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const { server, preferences } = await open();
+    const { server, preferences, store } = await open();
     await server.answer({ items: [], unreadCount: 0 });
-    await act(async () => ApiClient.onNetworkIssue?.('Pwoblèm rezo', 'Rezo a pa disponib.'));
+    await act(async () => store.onNetworkIssue('Pwoblèm rezo', 'Rezo a pa disponib.'));
     preferences.failNext(new Error('disk full'));
     await userEvent.click(screen.getByTestId('notification-tile'));
     expect(screen.getByTestId('notification-tile').dataset.read).toBe('true');

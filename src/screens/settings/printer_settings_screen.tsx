@@ -113,10 +113,9 @@ export function PrinterSettingsScreen() {
     if (open.current) setMessage({ key: Date.now(), text });
   }, []);
 
-  const service = printer.service;
   const connected = printer.connected;
   const busy = printer.busy;
-  const savedMac = service.mac ?? '';
+  const savedMac = printer.printerMac ?? '';
 
   const activate = async () => {
     const ok = await printer.autoConnect({ manual: true });
@@ -178,7 +177,7 @@ export function PrinterSettingsScreen() {
       ? 'InnerPrinter aktif'
       : 'Enprimant konekte'
     : 'Pa gen enprimant konekte';
-  const statusLine = service.name || printer.status || 'H10S InnerPrinter, Bluetooth, oswa PDF';
+  const statusLine = printer.printerName || printer.status || 'H10S InnerPrinter, Bluetooth, oswa PDF';
 
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
@@ -237,7 +236,7 @@ export function PrinterSettingsScreen() {
           fullWidth
           color="primary"
           sx={{ '& .MuiToggleButton-root': { textTransform: 'none' } }}
-          value={service.paperMm < 80 ? 58 : 80}
+          value={printer.paperMm < 80 ? 58 : 80}
           onChange={(_event, value: number | null) => {
             if (value !== null) printer.setPaperMm(value).catch(() => undefined);
           }}
@@ -252,7 +251,7 @@ export function PrinterSettingsScreen() {
           fullWidth
           color="primary"
           sx={{ '& .MuiToggleButton-root': { textTransform: 'none' } }}
-          value={service.smallText}
+          value={printer.smallText}
           onChange={(_event, value: boolean | null) => {
             if (value !== null) printer.setSmallText(value).catch(() => undefined);
           }}

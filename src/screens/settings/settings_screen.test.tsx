@@ -205,7 +205,9 @@ test('tiles read the notification, ticket and printer state objects once the roo
       new FakeArea({
         connected: true,
         hasSavedPrinter: true,
-        service: { isInnerPrinter: false, name: null, mac: '66:02:BD:06:18:7B' },
+        isInnerPrinter: false,
+        printerName: null,
+        printerMac: '66:02:BD:06:18:7B',
       }),
     ],
   ]);

@@ -191,9 +191,9 @@ export function SettingsScreen() {
   const printerFacts: PrinterTileFacts = {
     connected: printer?.connected ?? false,
     hasSavedPrinter: printer?.hasSavedPrinter ?? false,
-    isInnerPrinter: printer?.service.isInnerPrinter ?? false,
-    name: printer?.service.name ?? null,
-    mac: printer?.service.mac ?? null,
+    isInnerPrinter: printer?.isInnerPrinter ?? false,
+    name: printer?.printerName ?? null,
+    mac: printer?.printerMac ?? null,
   };
   const dark = theme.mode === 'dark';
 

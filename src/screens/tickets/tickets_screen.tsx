@@ -20,7 +20,7 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { userMessageOf } from '../../core/network/error_text';
 import { useSlot, useSlotValue } from '../../core/state/app_state';
 import { useListenable } from '../../core/state/use_listenable';
@@ -28,8 +28,8 @@ import { Palette } from '../../core/theme/palette';
 import { useThemeColors } from '../../core/theme/theme_colors';
 import type { TicketModel } from '../../models/ticket_model';
 import { authProviderSlot } from '../../providers/auth_provider';
+import { useTicketRepository } from '../../providers/screen_repositories';
 import { ticketProviderSlot } from '../../providers/ticket_provider';
-import { TicketRepository } from '../../repositories/ticket_repository';
 import {
   emptyListText,
   formatAmount,
@@ -42,7 +42,6 @@ import {
   withSellerFallback,
 } from '../../utils/ticket_filters';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
-import { useTicketReplay } from '../../widgets/replay_by_number_dialog';
 import { confirmPay, useConfirmDialog } from './confirm_dialogs';
 import { useMessageBar } from './message_bar';
 import { CancelSelectionBanner, TicketCard } from './ticket_card';
@@ -55,6 +54,7 @@ import {
 } from './ticket_filter_pickers';
 import { TicketPreviewSheet } from './ticket_preview_sheet';
 import { TicketSearchController } from './ticket_search_controller';
+import { useTicketReplay } from './use_ticket_replay';
 
 const chipBlue = Palette.primaryBlue;
 
@@ -110,7 +110,7 @@ export function TicketsScreen({ cancelIntent }: { cancelIntent: boolean }) {
   const auth = useSlotValue(authProviderSlot);
   useListenable(auth);
   const colors = useThemeColors();
-  const repository = useMemo(() => new TicketRepository(), []);
+  const repository = useTicketRepository();
   const [controller] = useState(
     () => new TicketSearchController(repository, (error) => userMessageOf(error, 'Yon erè rive.')),
   );
