@@ -1,10 +1,10 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { TicketModel } from '../../models/ticket_model';
+import { renderSelling } from '../../test_utils/selling_root';
 import { ticketJson } from '../../test_utils/ticket_fixtures';
 import type { JsonMap } from '../../utils/json_readers';
 import { useConfirmDialog } from './confirm_dialogs';
-import { renderSelling } from './selling_test_root';
 import { type SheetStore, TicketPreviewSheet } from './ticket_preview_sheet';
 
 /** The sheet with the confirmation dialogs it asks through, as the ticket list renders them. */

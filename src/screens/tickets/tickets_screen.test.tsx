@@ -1,9 +1,9 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { TicketModel } from '../../models/ticket_model';
+import { FakeTicketRepository, renderSelling } from '../../test_utils/selling_root';
 import { ticketJson } from '../../test_utils/ticket_fixtures';
 import type { JsonMap } from '../../utils/json_readers';
-import { FakeTicketRepository, renderSelling } from './selling_test_root';
 import { TicketsScreen } from './tickets_screen';
 
 /** A store whose start-up data lists these tickets. */
