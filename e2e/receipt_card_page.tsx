@@ -5,8 +5,8 @@ import { createRoot } from 'react-dom/client';
 import { StateContainer, StateRoot } from '../src/core/state/app_state';
 import { AppTheme } from '../src/core/theme/app_theme';
 import { TicketModel } from '../src/models/ticket_model';
-import { TicketLogoCache } from '../src/services/ticket_logo_cache';
 import { setCompanyLogoSource } from '../src/services/company_logo_source';
+import { TicketLogoCache } from '../src/services/ticket_logo_cache';
 import { TicketReceiptCard } from '../src/widgets/ticket_receipt_card';
 
 // A page for the browser test only: the receipt card of a sale over two draws, with the company

@@ -4,9 +4,9 @@ import { SecureStorage } from '../core/storage/secure_storage';
 import {
   asStringMap,
   DeviceChallenge,
+  type DeviceInfo,
   EnrollmentState,
   memberOf,
-  type DeviceInfo,
   type SignedChallenge,
   textOf,
 } from '../models/enrollment_state';
