@@ -133,9 +133,14 @@ describe('content and free marriages', () => {
       [{ number: '12x34', amount: 0, prize: 500, type: 'MAR', is_free: true }],
     ],
     [
-      'items that are not maps are left out',
-      { content: [{ number: '12', type: 'BOR', amount: 10 }, 'junk', 5] },
-      [{ number: '12', type: 'BOR', amount: 10 }],
+      'items that are not maps stay as they came',
+      { content: [{ number: '12', type: 'BOR', amount: 10 }, 'junk', 5, null] },
+      [{ number: '12', type: 'BOR', amount: 10 }, 'junk', 5, null],
+    ],
+    [
+      'a free entry is appended after items that are not maps',
+      { content: ['10x07', 7], maryaj_gratis: [free] },
+      ['10x07', 7, { number: '10x07', type: 'MAR', is_free: true, amount: 0 }],
     ],
     ['a content that is not a list', { content: { number: '12' } }, []],
   ])('%s', (_label, json, content) => {
@@ -281,8 +286,18 @@ describe('other fields', () => {
     });
   });
 
-  test('a present payout amount wins over the winning amount', () => {
-    expect(read({ winning_amount: 300, payout_amount: 250 }).payoutAmount).toBe(250);
+  test.each<[string, unknown, number]>([
+    ['a readable payout amount wins', 250, 250],
+    ['a payout of 0 is kept', 0, 0],
+    ['an absent payout falls back', undefined, 300],
+    ['a null payout falls back', null, 300],
+    ['an unreadable text falls back', 'abc', 300],
+    ['a blank text falls back', ' ', 300],
+    ['a map falls back', { value: 1 }, 300],
+  ])('payout amount: %s', (_label, payout, expected) => {
+    const json: Record<string, unknown> = { winning_amount: 300 };
+    if (payout !== undefined) json.payout_amount = payout;
+    expect(read(json).payoutAmount).toBe(expected);
   });
 
   test.each([

@@ -14,7 +14,6 @@ import {
   readText,
   readTrimmedText,
 } from '../utils/json_readers';
-import { parseMapList } from '../utils/parse_utils';
 import { CompanySettings } from './company_settings';
 import { LotteryGameModel } from './lottery_game_model';
 import { isFreeOnTicket, playNumber } from './play_row';
@@ -33,7 +32,8 @@ export interface TicketModelFields {
   status: string;
   createdAt: Date;
   lotteryGame: LotteryGameModel | null;
-  content: readonly TicketContentRow[];
+  /** The plays as the server listed them: maps are rows; an item that is not a map is kept as it came. */
+  content: readonly unknown[];
   canCancel: boolean;
   cancelRemainingMinutes: number;
   cancellationWindowMinutes: number;
@@ -80,7 +80,13 @@ export interface TicketModelOverrides {
   totalAmount?: number | null;
 }
 
-function mergeFreeEntries(content: TicketContentRow[], value: unknown): void {
+// Map items become text-keyed rows; any other item is kept as received (every reader of plays skips it).
+function readContent(value: unknown): unknown[] {
+  if (!Array.isArray(value)) return [];
+  return value.map((item) => copyJsonMap(item) ?? item);
+}
+
+function mergeFreeEntries(content: unknown[], value: unknown): void {
   if (!Array.isArray(value)) return;
   for (const item of value) {
     const entry = copyJsonMap(item);
@@ -91,6 +97,7 @@ function mergeFreeEntries(content: TicketContentRow[], value: unknown): void {
     if (number === '') continue;
     const present = content.some(
       (row) =>
+        isJsonMap(row) &&
         playNumber(row) === number &&
         (readText(getMember(row, 'type')) ?? 'MAR') === type &&
         isFreeOnTicket(row),
@@ -146,7 +153,7 @@ export class TicketModel {
   readonly status: string;
   readonly createdAt: Date;
   readonly lotteryGame: LotteryGameModel | null;
-  readonly content: readonly TicketContentRow[];
+  readonly content: readonly unknown[];
   readonly canCancel: boolean;
   readonly cancelRemainingMinutes: number;
   readonly cancellationWindowMinutes: number;
@@ -222,7 +229,7 @@ export class TicketModel {
    * cancellation window and the default creation time.
    */
   static fromJson(json: Readonly<JsonMap>, now: Date = new Date()): TicketModel {
-    const content = parseMapList(getMember(json, 'content'));
+    const content = readContent(getMember(json, 'content'));
     mergeFreeEntries(content, getMember(json, 'free_entries'));
     mergeFreeEntries(content, getMember(json, 'maryaj_gratis'));
 
@@ -288,9 +295,8 @@ export class TicketModel {
       expiresAt: readDateTime(getMember(json, 'expires_at')),
       isExpired: isFlagSet(getMember(json, 'is_expired')),
       winningAmount,
-      payoutAmount: hasValue(json, 'payout_amount')
-        ? (readDecimal(getMember(json, 'payout_amount')) ?? 0)
-        : winningAmount,
+      // An unreadable payout counts as absent, like a missing one.
+      payoutAmount: readDecimal(getMember(json, 'payout_amount')) ?? winningAmount,
       isPayoutPaid: isFlagSet(getMember(json, 'is_payout_paid')),
       canPay: isFlagSet(getMember(json, 'can_pay')),
       payoutPaidAt: readDateTime(getMember(json, 'payout_paid_at')),
