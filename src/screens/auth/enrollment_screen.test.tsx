@@ -227,7 +227,7 @@ test('copying an identifier says so', async () => {
   expect(await screen.findByText('Enrollment ID kopye.')).toBeInTheDocument();
 });
 
-test('"KONTINYE" answered false stays and shows the error; answered true goes to /login', async () => {
+test('"KONTINYE" answered false stays and shows the error; answered true replaces it by /login', async () => {
   let verified = false;
   const { router, calls } = await renderScreen({
     register: async () => enrollment({ gate: DeviceGate.approvedReady, canShowLogin: true }),
@@ -242,6 +242,8 @@ test('"KONTINYE" answered false stays and shows the error; answered true goes to
   verified = true;
   await userEvent.click(screen.getByRole('button', { name: 'KONTINYE' }));
   expect(await screen.findByText('login page')).toBeInTheDocument();
+  // Back from the sign-in screen must not return to the enrollment screen.
+  expect(router.state.historyAction).toBe('REPLACE');
   expect(calls).toEqual(['verify', 'verify']);
 });
 

@@ -96,7 +96,7 @@ export function EnrollmentScreen() {
     auth
       .verifyAndOpenLogin()
       .then((open) => {
-        if (open && shown.current) navigate(AppRoutes.login);
+        if (open && shown.current) navigate(AppRoutes.login, { replace: true });
       })
       .catch((error: unknown) => console.error('Identity check failed:', error));
   };
