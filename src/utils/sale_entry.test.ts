@@ -107,6 +107,16 @@ describe('buildEntryRows', () => {
       { first: '12', stake: '9'.repeat(400) },
       'Tanpri antre yon nimewo ak yon miz ki valab',
     ],
+    [
+      'a stake of 20 digits (a double would change it)',
+      { first: '12', stake: '99999999999999999999' },
+      'Tanpri antre yon nimewo ak yon miz ki valab',
+    ],
+    [
+      'a stake of 16 significant digits with decimals',
+      { first: '12', stake: '1234567890123,456' },
+      'Tanpri antre yon nimewo ak yon miz ki valab',
+    ],
     ['a Bòlèt of three digits', { first: '123', stake: '50' }, 'Nimewo a dwe gen egzakteman 2 chif pou BOR.'],
     [
       'Loto 3 with two digits',
@@ -143,6 +153,16 @@ describe('buildEntryRows', () => {
     [
       'an option the company does not list',
       { typeCode: 'L4', first: '1234', selectedOptions: new Set(['7']), priceTexts: new Map([['7', '']]) },
+      'Antre pri a pou Opsyon 7.',
+    ],
+    [
+      'a typed price of 16 digits',
+      {
+        typeCode: 'L4',
+        first: '1234',
+        selectedOptions: new Set(['7']),
+        priceTexts: new Map([['7', '1234567890123456']]),
+      },
       'Antre pri a pou Opsyon 7.',
     ],
     [
@@ -215,6 +235,11 @@ describe('buildEntryRows', () => {
         { number: '1234', amount: 5, type: 'L4', option: '9', is_free: false },
         { number: '1234', amount: 6, type: 'L4', option: '10', is_free: false },
       ],
+    ],
+    [
+      'a stake of 15 significant digits, leading and trailing zeros aside',
+      { first: '12', stake: '00999999999999999,000' },
+      [{ number: '12', amount: 999999999999999, type: 'BOR', option: null, is_free: false }],
     ],
   ])('adds %s', (_name, overrides, rows) => {
     expect(buildEntryRows(entry(overrides))).toEqual({ ok: true, rows });

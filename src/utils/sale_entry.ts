@@ -126,6 +126,25 @@ export function optionCaption(row: TicketContentRow, settings: CompanySettings):
   return settings.playOption(type, option)?.caption ?? `Opsyon ${option}`;
 }
 
+/** A double holds every decimal of up to 15 significant digits exactly; past that the amount would change. */
+const maxAmountDigits = 15;
+
+/**
+ * A stake or price as typed ("," read as "."), 0 when it does not read. A figure of more than 15
+ * significant digits is not a number either: the ticket would record an amount other than the one typed.
+ */
+export function parseTypedAmount(text: string): number {
+  const trimmed = text.trim();
+  const amount = parseAmount(trimmed);
+  const mantissa = trimmed
+    .replaceAll(',', '.')
+    .replace(/^[+-]/, '')
+    .replace(/[eE].*$/, '');
+  const [whole = '', fraction = ''] = mantissa.split('.');
+  const digits = `${whole}${fraction.replace(/0+$/, '')}`.replace(/^0+/, '');
+  return digits.length > maxAmountDigits ? 0 : amount;
+}
+
 export interface EntryInput {
   typeCode: string;
   first: string;
@@ -145,7 +164,7 @@ export function buildEntryRows(input: EntryInput): EntryResult {
   const { typeCode, settings } = input;
   const first = input.first.trim();
   const second = input.second.trim();
-  const stake = parseAmount(input.stake.trim());
+  const stake = parseTypedAmount(input.stake);
   const digits = expectedDigits(typeCode);
   const loto = isLotoType(typeCode);
   const refuse = (message: string): EntryResult => ({ ok: false, message });
@@ -172,7 +191,7 @@ export function buildEntryRows(input: EntryInput): EntryResult {
   const ids = [...input.selectedOptions].sort((a, b) => optionRank(a) - optionRank(b));
   const rows: TicketContentRow[] = [];
   for (const id of ids) {
-    const price = settings.priceFor(typeCode, id) ?? parseAmount((input.priceTexts.get(id) ?? '').trim());
+    const price = settings.priceFor(typeCode, id) ?? parseTypedAmount(input.priceTexts.get(id) ?? '');
     if (!(price > 0)) {
       const label = settings.playOption(typeCode, id)?.label ?? `Opsyon ${id}`;
       return refuse(`Antre pri a pou ${label}.`);

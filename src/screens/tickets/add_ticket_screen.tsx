@@ -160,22 +160,30 @@ function SaleScreen({ replay }: { replay: TicketReplay | null }) {
           pb: 'calc(16px + env(safe-area-inset-bottom))',
         }}
       >
-        <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-          <Box>
+        <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 1 }}>
+          <Box sx={{ flex: '0 0 auto' }}>
             <Typography sx={{ fontWeight: 700, color: colors.ink }} data-testid="footer-lines">
               {`${lines} liy nan fich la`}
             </Typography>
             <Typography sx={{ fontSize: 12, color: colors.muted }}>TOTAL / TIRAJ</Typography>
           </Box>
           <Typography
-            sx={{ fontWeight: 800, fontSize: 24, color: Palette.primaryBlue }}
+            // A long total wraps inside the footer instead of running over the line count.
+            sx={{
+              fontWeight: 800,
+              fontSize: 24,
+              color: Palette.primaryBlue,
+              minWidth: 0,
+              textAlign: 'right',
+              overflowWrap: 'anywhere',
+            }}
             data-testid="footer-total"
           >
             {`${formatAmount(controller.totalPerTicket)} HTG`}
           </Typography>
         </Box>
         {drawCount > 0 && (
-          <Typography sx={{ fontSize: 13, color: colors.muted, mt: 0.5 }}>
+          <Typography sx={{ fontSize: 13, color: colors.muted, mt: 0.5, overflowWrap: 'anywhere' }}>
             {`${drawCount} tiraj chwazi · total jeneral ${formatAmount(controller.grandTotal)} HTG`}
           </Typography>
         )}

@@ -103,7 +103,19 @@ function Line({
         {left}
       </Typography>
       {right !== undefined && (
-        <Typography sx={{ color, fontWeight: 700, flex: '0 0 auto' }}>{right}</Typography>
+        <Typography
+          // Amounts shrink and wrap before they would run into the text on their left.
+          sx={{
+            color,
+            fontWeight: 700,
+            flex: '0 1 auto',
+            minWidth: 0,
+            textAlign: 'right',
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {right}
+        </Typography>
       )}
     </Box>
   );

@@ -97,7 +97,14 @@ export function SaleSummarySection({
                     )}
                   </Box>
                   <Typography
-                    sx={{ fontWeight: 700, color: colors.ink }}
+                    sx={{
+                      fontWeight: 700,
+                      color: colors.ink,
+                      minWidth: 0,
+                      maxWidth: '60%',
+                      textAlign: 'right',
+                      overflowWrap: 'anywhere',
+                    }}
                   >{`${formatPlainAmount(row.amount)} HTG`}</Typography>
                   <IconButton
                     aria-label={`Retire ${playNumber(row)}`}
