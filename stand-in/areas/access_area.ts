@@ -4,7 +4,7 @@ import type { StandInArea } from '../areas';
 import { deviceIdOf, requireSession } from '../guard';
 import type { DeviceRecord, SessionRecord, StandInState } from '../state';
 import { consumeSignedChallenge, devicesArea } from './devices_area';
-import { bankName, sellerId, sellerName } from './tickets_data';
+import { bankName, demoHeaderLines, demoStory, sellerId, sellerName } from './tickets_data';
 
 /** The demo's seller: the point of sale's login and its 4-digit PIN (demo only, never a real one). */
 export const seededSeller = { login: 'lakay01', pin: '2468' } as const;
@@ -52,7 +52,7 @@ function profileOf(state: StandInState, seller: SellerRecord, device: DeviceReco
     id: sellerId,
     name: sellerName,
     email: null,
-    phone: '+509 3700-0012',
+    phone: demoStory.sellerPhone,
     role: 'bank',
     last_seen_at: seller.lastSeenAt,
     bank: { id: 4, name: assignment?.bankName ?? bankName, code: 'BLK-04', locality: 'Pòtoprens' },
@@ -68,15 +68,19 @@ function profileOf(state: StandInState, seller: SellerRecord, device: DeviceReco
       : null,
     seller: {
       id: sellerId,
-      locality: 'Delma',
+      locality: demoStory.sellerLocality,
       balance: '0.00',
       commission_percentage: '10',
-      supervisor: { id: 7, name: 'Wobè Pòl' },
+      supervisor: { id: 7, name: demoStory.supervisorName },
       director: {
         id: 3,
-        name: 'Jan Batis',
-        company: { name: bankName, phone: '+509 2222-0000' },
-        ticket_header: { name: bankName, lines: ['Ri Kapwa #12, Pòtoprens'], footer: 'Mèsi, bòn chans!' },
+        name: demoStory.directorName,
+        company: { name: bankName, phone: demoStory.companyPhone },
+        ticket_header: {
+          name: bankName,
+          lines: [...demoHeaderLines],
+          footer: demoStory.receiptFooter.join('\n'),
+        },
       },
     },
   };

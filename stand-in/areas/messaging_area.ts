@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { StandInArea } from '../areas';
 import { requireSession } from '../guard';
 import type { StandInState } from '../state';
-import { bankName } from './tickets_data';
+import { bankName, demoStory } from './tickets_data';
 
 /**
  * Notifications and chat. Notifications are seeded with one of each kind the app knows (two unread,
@@ -53,8 +53,8 @@ const areaName = 'messaging';
 // The signed-in seller's superiors, as the access area's profile names them.
 const names: Record<Recipient, string> = {
   pdg: bankName,
-  director: 'Jan Batis',
-  supervisor: 'Wobè Pòl',
+  director: demoStory.directorName,
+  supervisor: demoStory.supervisorName,
 };
 
 function seed(): MessagingAreaState {

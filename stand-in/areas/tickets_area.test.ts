@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { buildStandIn } from '../server';
 import type { StandInState } from '../state';
+import { seededSeller } from './access_area';
 import { messagingArea } from './messaging_area';
 import {
   haitiDay,
@@ -96,6 +97,31 @@ test('the start-up data holds open and closed draws, results, recent tickets and
   for (const record of messagingArea(state).notifications) record.readAt = Date.now();
   expect((await call('GET', '/api/bootstrap')).body.notifications.unread_count).toBe(0);
   expect(body.company.pos_config.ticket_print.header[0]).toEqual({ field: 'name', text: 'Bank Lakay Demo' });
+});
+
+test('the profile, the start-up data and every ticket tell one story of the point of sale', async () => {
+  state.sessions.set('token-1', { token: 'token-1', deviceId: 'DEV-1', sellerLogin: seededSeller.login });
+  const profile = (await call('GET', '/api/me')).body.data;
+  const { body: start } = await call('GET', '/api/bootstrap');
+  const printed = start.company.pos_config.ticket_print;
+  const printedLines = printed.header
+    .filter((item: Item) => item.field !== 'name')
+    .map((item: Item) => item.text);
+  const director = profile.seller.director;
+  // The sale preview reads the director's header and the profile; the receipt the ticket and the print layout.
+  expect(director.ticket_header.lines).toEqual(printedLines);
+  expect(director.ticket_header.footer).toBe(printed.footer.map((item: Item) => item.text).join('\n'));
+  expect(start.tickets.length).toBeGreaterThan(0);
+  for (const ticket of start.tickets) {
+    expect(ticket.company.ticket_header).toEqual(printedLines);
+    expect(ticket.seller).toEqual({
+      name: profile.name,
+      locality: profile.seller.locality,
+      phone: profile.phone,
+    });
+    expect(ticket.supervisor.name).toBe(profile.seller.supervisor.name);
+  }
+  expect(printedLines.join(' ')).toContain(director.company.phone);
 });
 
 test('a sale creates one ticket per draw and raises the balance; /tickets/store sells too', async () => {

@@ -9,6 +9,8 @@ import {
   closedMinutes,
   type DrawRecord,
   defaultCancelWindowMinutes,
+  demoHeaderLines,
+  demoStory,
   haitiDay,
   haitiParts,
   haitiWallText,
@@ -43,8 +45,8 @@ const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOStrin
 
 const companyHeader = {
   name: bankName,
-  address: 'Ri Kapwa 14, Pòtoprens',
-  phone: '+509 2940 1200',
+  address: demoStory.companyAddress,
+  phone: demoStory.companyPhone,
 };
 
 function gameTypesOf(draw: DrawRecord) {
@@ -131,9 +133,9 @@ function ticketJson(area: TicketsAreaState, ticket: TicketRecord, now: number) {
     can_cancel: canCancel(area, ticket, now),
     cancel_remaining_minutes: ticket.status === 'valide' ? Math.max(0, ticket.windowMinutes - elapsed) : 0,
     cancellation_window_minutes: ticket.windowMinutes,
-    company: { ...companyHeader },
-    seller: { name: sellerName, locality: 'Delma 33', phone: '+509 3412 0000' },
-    supervisor: { name: 'Jak Pyè' },
+    company: { name: bankName, ticket_header: [...demoHeaderLines] },
+    seller: { name: sellerName, locality: demoStory.sellerLocality, phone: demoStory.sellerPhone },
+    supervisor: { name: demoStory.supervisorName },
     cancelled_at: iso(ticket.cancelledAt),
     expires_at: iso(ticket.expiresAt),
     is_expired: expired,
@@ -204,10 +206,9 @@ function bootstrapJson(state: StandInState, area: TicketsAreaState, now: number)
         ticket_print: {
           header: [
             { field: 'name', text: bankName },
-            { field: 'address', text: companyHeader.address },
-            { field: 'phone', text: `Tel: ${companyHeader.phone}` },
+            ...demoHeaderLines.map((text, index) => ({ field: index === 0 ? 'address' : 'phone', text })),
           ],
-          footer: [{ text: 'Mèsi pou konfyans ou!' }, { text: 'Tikè ganyan valab 90 jou.' }],
+          footer: demoStory.receiptFooter.map((text) => ({ text })),
           logo_align: 'center',
           logo_width_mm: 28,
         },

@@ -18,6 +18,24 @@ export const bankName = 'Bank Lakay Demo';
 export const sellerName = 'Mari Jozèf';
 export const sellerId = 12;
 
+/**
+ * The demo's one point of sale, as every area tells it: the profile, the start-up data, each ticket,
+ * the report and the chat all name the same company, seller and superiors, so the sale preview and
+ * the receipt agree.
+ */
+export const demoStory = {
+  companyAddress: 'Ri Kapwa 14, Pòtoprens',
+  companyPhone: '+509 2940 1200',
+  sellerLocality: 'Delma 33',
+  sellerPhone: '+509 3412 0000',
+  supervisorName: 'Wobè Pòl',
+  directorName: 'Jan Batis',
+  receiptFooter: ['Mèsi pou konfyans ou!', 'Tikè ganyan valab 90 jou.'],
+} as const;
+
+/** The header lines under the company name on every receipt and on the sale preview. */
+export const demoHeaderLines = [demoStory.companyAddress, `Tel: ${demoStory.companyPhone}`];
+
 export interface PlayRow {
   number: string;
   amount: number;
