@@ -6,6 +6,23 @@ const define = {
   __WITH_RECORDING_PRINTER__: 'true',
 };
 
+// Tests whose answers hang on the device's time zone (date reading, Haiti's day and draw clocks, date
+// filters, printed dates). They run once more in each of these zones, on both sides of UTC and in Haiti's
+// own, so a date read in the device's zone where Haiti's is meant (or the reverse) fails somewhere.
+const zoneSensitiveTests = [
+  'src/models/**/*.test.ts',
+  'src/utils/json_readers.test.ts',
+  'src/utils/lottery_game_selection.test.ts',
+  'src/utils/sale_slip.test.ts',
+  'src/utils/ticket_filters.test.ts',
+  'src/providers/ticket_provider.test.ts',
+  'src/repositories/ticket_repository.test.ts',
+  'src/services/esc_pos_receipt_builder.test.ts',
+  'src/screens/tickets/ticket_search_controller.test.ts',
+  'stand-in/areas/tickets_area.test.ts',
+];
+const testZones = ['UTC', 'America/Port-au-Prince', 'Asia/Kolkata', 'Pacific/Kiritimati'];
+
 export default defineConfig({
   plugins: [react()],
   define,
@@ -22,6 +39,17 @@ export default defineConfig({
           setupFiles: ['src/test_utils/setup_node.ts'],
         },
       },
+      ...testZones.map((zone) => ({
+        extends: true as const,
+        test: {
+          name: `zone ${zone}`,
+          environment: 'node' as const,
+          testTimeout: 15_000,
+          include: zoneSensitiveTests,
+          setupFiles: ['src/test_utils/setup_node.ts'],
+          env: { TZ: zone },
+        },
+      })),
       {
         extends: true,
         test: {
