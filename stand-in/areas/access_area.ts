@@ -75,7 +75,8 @@ function profileOf(state: StandInState, seller: SellerRecord, device: DeviceReco
       director: {
         id: 3,
         name: demoStory.directorName,
-        company: { name: bankName, phone: demoStory.companyPhone },
+        // The company's header wins over the director's own, so both hold the receipt's lines.
+        company: { name: bankName, ticket_header: [...demoHeaderLines] },
         ticket_header: {
           name: bankName,
           lines: [...demoHeaderLines],

@@ -121,7 +121,7 @@ test('the profile, the start-up data and every ticket tell one story of the poin
     });
     expect(ticket.supervisor.name).toBe(profile.seller.supervisor.name);
   }
-  expect(printedLines.join(' ')).toContain(director.company.phone);
+  expect(director.company.ticket_header).toEqual(printedLines);
 });
 
 test('a sale creates one ticket per draw and raises the balance; /tickets/store sells too', async () => {
