@@ -8,6 +8,7 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { Palette } from '../../core/theme/palette';
 import type { TicketModel } from '../../models/ticket_model';
 import { cancelConfirmText, payConfirmText } from '../../utils/ticket_filters';
+import { shieldTapsAfterDialog } from '../../widgets/tap_shield';
 
 interface Question {
   title: string;
@@ -50,6 +51,8 @@ export function useConfirmDialog(): {
   const answer = (value: boolean) => {
     const current = pending.current;
     pending.current = null;
+    // The dialog goes at once; a hurried second tap must not act on the card it covered.
+    shieldTapsAfterDialog();
     setQuestion(null);
     current?.resolve(value);
   };

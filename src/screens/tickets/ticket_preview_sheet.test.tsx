@@ -218,3 +218,39 @@ test('replay hands on the ticket as read from the server', async () => {
   await user.click(replayButtons(sheet)[1]);
   expect(replayed.map((ticket) => ticket.content.length)).toEqual([1]);
 });
+
+test('a confirmed payment shows the green bar with the amount, the paid ticket, and tells the list', async () => {
+  const user = userEvent.setup();
+  const paid = TicketModel.fromJson(
+    ticketJson(8, {
+      ticket_number: 'LK-8',
+      status: 'gagnant',
+      payout_amount: 0,
+      winning_amount: 320,
+      is_payout_paid: true,
+      can_pay: false,
+    }),
+  );
+  const payTicket = vi.fn(async () => paid);
+  const { changed } = openSheet(
+    ticketJson(8, {
+      ticket_number: 'LK-8',
+      status: 'gagnant',
+      payout_amount: 0,
+      winning_amount: 320,
+      can_pay: true,
+    }),
+    { store: { payTicket } },
+  );
+  const sheet = screen.getByTestId('ticket-preview-sheet');
+  await user.click(within(sheet).getByRole('button', { name: 'Peye 320.00 HTG' }));
+  const question = await screen.findByRole('dialog', { name: 'Peye tikè a?' });
+  expect(question).toHaveTextContent('Montan gain: 320.00 HTG');
+  await user.click(within(question).getByRole('button', { name: 'Wi, peye' }));
+  const bar = await screen.findByText('Tikè #LK-8 peye (320.00 HTG)');
+  expect(bar.closest('[data-tone]')).toHaveAttribute('data-tone', 'success');
+  expect(payTicket).toHaveBeenCalledWith(8);
+  expect(within(sheet).getByText('Tikè sa a deja peye.')).toBeInTheDocument();
+  expect(within(sheet).queryByRole('button', { name: /^Peye / })).toBeNull();
+  await waitFor(() => expect(changed).toHaveBeenCalledTimes(1));
+});

@@ -11,30 +11,28 @@ import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type PointerEvent, useEffect, useRef, useState } from 'react';
+import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { useListenable } from '../../core/state/use_listenable';
 import { palettes } from '../../core/theme/app_theme';
 import { Palette } from '../../core/theme/palette';
 import { useThemeColors } from '../../core/theme/theme_colors';
 import type { TicketModel } from '../../models/ticket_model';
 import { getClipboard } from '../../platform/clipboard/clipboard';
-import {
-  cancelledCopy,
-  cannotCancelText,
-  formatAmount,
-  mergeTicketDetail,
-  paidMessage,
-} from '../../utils/ticket_filters';
+import { cannotCancelText, formatAmount } from '../../utils/ticket_filters';
 import { payoutAmountOf, winningBoxOf } from '../../utils/ticket_status';
+import { shieldTapsAfterDialog } from '../../widgets/tap_shield';
 import { TicketReceiptCard } from '../../widgets/ticket_receipt_card';
 import { confirmCancel, confirmPay, type useConfirmDialog } from './confirm_dialogs';
 import { useMessageBar } from './message_bar';
+import {
+  draggedSheetHeight,
+  releasedSheetHeight,
+  type SheetStore,
+  sheetOpenHeight,
+  TicketPreviewController,
+} from './ticket_preview_controller';
 
-/** What the sheet needs of the ticket store. */
-export interface SheetStore {
-  readonly error: string | null;
-  payTicket(id: number): Promise<TicketModel | null>;
-  cancelTicket(id: number): Promise<boolean>;
-}
+export type { SheetStore } from './ticket_preview_controller';
 
 export interface SheetDeps {
   getTicket(id: number): Promise<TicketModel>;
@@ -43,119 +41,94 @@ export interface SheetDeps {
   now?: () => Date;
 }
 
-const minHeight = 55;
-const maxHeight = 96;
 // The winning box stays pale amber in both themes; its text stays dark on it.
 const paleBoxInk = palettes.light.ink;
 
 /**
  * One ticket as its receipt with its actions: copy, replay, cancel within the window, pay a
  * winner. It reads the ticket again from the server first; a payment or cancellation calls
- * `onChanged` so the list reloads.
+ * `onChanged` so the list reloads. The work itself is the controller's; this view only draws.
  */
-export function TicketPreviewSheet({
-  ticket: listed,
-  deps,
-  onChanged,
-  onReplay,
-  onClose,
-}: {
+export function TicketPreviewSheet(props: {
   ticket: TicketModel;
   deps: SheetDeps;
   onChanged: () => Promise<void>;
   onReplay: (ticket: TicketModel) => void;
   onClose: () => void;
 }) {
-  const colors = useThemeColors();
-  const [ticket, setTicket] = useState(listed);
-  const [loadingDetail, setLoadingDetail] = useState(true);
-  const [cancelling, setCancelling] = useState(false);
-  const [paying, setPaying] = useState(false);
-  const [height, setHeight] = useState(88);
-  const shown = useRef(true);
-  const current = useRef(listed);
-  current.current = ticket;
   // The sheet's actions sit at its bottom; its bar shows above the sheet.
   const messages = useMessageBar(8, true);
-  const drag = useRef<{ startY: number; startHeight: number } | null>(null);
+  const [controller, setController] = useState<TicketPreviewController | null>(null);
+  // The latest callbacks, read when the controller needs them rather than captured once.
+  const latest = useRef(props);
+  latest.current = props;
+  const show = messages.show;
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the detail is read once, when the sheet opens
+  // Made by the effect so that each opening has its own live controller, disposed when it closes.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the sheet reads its ticket once, when it opens
   useEffect(() => {
-    shown.current = true;
-    const id = listed.id;
-    const read = Number.isSafeInteger(id) && id > 0 ? deps.getTicket(id) : Promise.reject(new Error('no id'));
-    read
-      .then((detail) => {
-        if (shown.current) setTicket(mergeTicketDetail(current.current, detail));
-      })
-      .catch(() => {})
-      .finally(() => {
-        if (shown.current) setLoadingDetail(false);
-      });
-    return () => {
-      shown.current = false;
-    };
+    const { deps } = latest.current;
+    const made = new TicketPreviewController(
+      latest.current.ticket,
+      {
+        getTicket: (id) => deps.getTicket(id),
+        store: deps.store,
+        confirmPay: (ticket) => confirmPay(deps.ask, ticket),
+        confirmCancel: (ticket) => confirmCancel(deps.ask, ticket),
+        copyText: (text) => getClipboard().writeText(text),
+        showMessage: show,
+        onChanged: () => latest.current.onChanged(),
+      },
+      deps.now,
+    );
+    setController(made);
+    made.start();
+    return () => made.dispose();
   }, []);
 
+  if (controller === null) return null;
+  return (
+    <PreviewSheetView
+      controller={controller}
+      messages={messages.element}
+      onReplay={(ticket) => {
+        controller.dispose();
+        latest.current.onReplay(ticket);
+      }}
+      onClose={() => {
+        controller.dispose();
+        // The tap that closed the sheet must not open the card under it again.
+        shieldTapsAfterDialog();
+        latest.current.onClose();
+      }}
+    />
+  );
+}
+
+function PreviewSheetView({
+  controller,
+  messages,
+  onReplay,
+  onClose,
+}: {
+  controller: TicketPreviewController;
+  messages: ReactNode;
+  onReplay: (ticket: TicketModel) => void;
+  onClose: () => void;
+}) {
+  useListenable(controller);
+  const colors = useThemeColors();
+  const [height, setHeight] = useState(sheetOpenHeight);
+  const drag = useRef<{ startY: number; startHeight: number } | null>(null);
+  const ticket = controller.ticket;
+  const loadingDetail = controller.loadingDetail;
+  const cancelling = controller.cancelling;
+  const paying = controller.paying;
+
   const copyNumber = (durationMs: number) => {
-    const number = current.current.ticketNumber;
-    getClipboard()
-      .writeText(number)
-      .then(() => {
-        if (shown.current) messages.show(`N° ${number} kopye`, 'info', durationMs);
-      })
-      .catch(() => {});
+    controller.copyNumber(durationMs).catch((error: unknown) => console.error('Copy failed:', error));
   };
-
-  const pay = async () => {
-    const target = current.current;
-    const amount = payoutAmountOf(target);
-    const confirmed = await confirmPay(deps.ask, target);
-    if (confirmed !== true || !shown.current) return;
-    setPaying(true);
-    let paid: TicketModel | null = null;
-    try {
-      paid = await deps.store.payTicket(target.id);
-    } catch {
-      paid = null;
-    }
-    if (!shown.current) return;
-    setPaying(false);
-    if (paid === null) {
-      messages.show(deps.store.error || 'Pa ka peye tikè a', 'error');
-      return;
-    }
-    setTicket(paid);
-    messages.show(paidMessage(paid, amount), 'success');
-    await onChanged();
-  };
-
-  const cancel = async () => {
-    const target = current.current;
-    const confirmed = await confirmCancel(deps.ask, target);
-    if (confirmed !== true || !shown.current) return;
-    setCancelling(true);
-    let done = false;
-    try {
-      done = await deps.store.cancelTicket(target.id);
-    } catch {
-      done = false;
-    }
-    if (!shown.current) return;
-    setCancelling(false);
-    if (!done) {
-      messages.show(deps.store.error || 'Pa ka anile tikè a', 'error');
-      return;
-    }
-    setTicket(cancelledCopy(target, (deps.now ?? (() => new Date()))()));
-    messages.show('Tikè anile', 'success');
-    await onChanged();
-  };
-
-  const replay = () => {
-    shown.current = false;
-    onReplay(current.current);
-  };
+  const replay = () => onReplay(controller.ticket);
 
   const onDragStart = (event: PointerEvent) => {
     drag.current = { startY: event.clientY, startHeight: height };
@@ -164,10 +137,21 @@ export function TicketPreviewSheet({
   const onDragMove = (event: PointerEvent) => {
     if (!drag.current) return;
     const moved = ((drag.current.startY - event.clientY) / window.innerHeight) * 100;
-    setHeight(Math.max(minHeight, Math.min(maxHeight, drag.current.startHeight + moved)));
+    setHeight(draggedSheetHeight(drag.current.startHeight, moved));
   };
   const onDragEnd = () => {
+    if (!drag.current) return;
     drag.current = null;
+    const released = releasedSheetHeight(height);
+    if (released.close) onClose();
+    else setHeight(released.height);
+  };
+  const onDragCancel = () => {
+    drag.current = null;
+    setHeight((current) => {
+      const released = releasedSheetHeight(current);
+      return released.close ? sheetOpenHeight : released.height;
+    });
   };
 
   const box = winningBoxOf(ticket);
@@ -177,10 +161,7 @@ export function TicketPreviewSheet({
     <Drawer
       anchor="bottom"
       open
-      onClose={() => {
-        shown.current = false;
-        onClose();
-      }}
+      onClose={onClose}
       slotProps={{
         paper: {
           'data-testid': 'ticket-preview-sheet',
@@ -199,7 +180,7 @@ export function TicketPreviewSheet({
         onPointerDown={onDragStart}
         onPointerMove={onDragMove}
         onPointerUp={onDragEnd}
-        onPointerCancel={onDragEnd}
+        onPointerCancel={onDragCancel}
         sx={{
           display: 'flex',
           justifyContent: 'center',
@@ -227,13 +208,7 @@ export function TicketPreviewSheet({
             </IconButton>
           </span>
         </Tooltip>
-        <IconButton
-          aria-label="Fèmen"
-          onClick={() => {
-            shown.current = false;
-            onClose();
-          }}
-        >
+        <IconButton aria-label="Fèmen" onClick={onClose}>
           <Close />
         </IconButton>
       </Box>
@@ -275,7 +250,7 @@ export function TicketPreviewSheet({
             fullWidth
             variant="contained"
             disabled={cancelling}
-            onClick={() => void cancel()}
+            onClick={() => void controller.cancel()}
             startIcon={cancelling ? <CircularProgress size={16} sx={{ color: Palette.white }} /> : <Cancel />}
             sx={{ mt: 1, bgcolor: Palette.errorRed, fontWeight: 800 }}
           >
@@ -312,7 +287,7 @@ export function TicketPreviewSheet({
             fullWidth
             variant="contained"
             disabled={paying}
-            onClick={() => void pay()}
+            onClick={() => void controller.pay()}
             startIcon={paying ? <CircularProgress size={16} sx={{ color: Palette.white }} /> : <Payments />}
             sx={{ mt: 1, bgcolor: Palette.green, fontWeight: 800 }}
           >
@@ -320,7 +295,7 @@ export function TicketPreviewSheet({
           </Button>
         )}
       </Box>
-      {messages.element}
+      {messages}
     </Drawer>
   );
 }
