@@ -8,7 +8,7 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { Palette } from '../../core/theme/palette';
 import type { TicketModel } from '../../models/ticket_model';
 import { cancelConfirmText, payConfirmText } from '../../utils/ticket_filters';
-import { shieldTapsAfterDialog } from '../../widgets/tap_shield';
+import { shieldTapsAfterDialog, tapPointOf } from '../../widgets/tap_shield';
 
 interface Question {
   title: string;
@@ -48,25 +48,29 @@ export function useConfirmDialog(): {
     [],
   );
 
-  const answer = (value: boolean) => {
+  const answer = (value: boolean, closingTap: unknown) => {
     const current = pending.current;
     pending.current = null;
     // The dialog goes at once; a hurried second tap must not act on the card it covered.
-    shieldTapsAfterDialog();
+    shieldTapsAfterDialog(tapPointOf(closingTap));
     setQuestion(null);
     current?.resolve(value);
   };
 
   const element =
     question === null ? null : (
-      <Dialog open onClose={() => answer(false)}>
+      <Dialog open onClose={(event) => answer(false, event)}>
         <DialogTitle sx={{ fontWeight: 800 }}>{question.title}</DialogTitle>
         <DialogContent>
           <Typography sx={{ whiteSpace: 'pre-line' }}>{question.text}</Typography>
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => answer(false)}>Non</Button>
-          <Button variant="contained" onClick={() => answer(true)} sx={{ bgcolor: question.yesColor }}>
+          <Button onClick={(event) => answer(false, event)}>Non</Button>
+          <Button
+            variant="contained"
+            onClick={(event) => answer(true, event)}
+            sx={{ bgcolor: question.yesColor }}
+          >
             {question.yes}
           </Button>
         </DialogActions>

@@ -20,7 +20,7 @@ import type { TicketModel } from '../../models/ticket_model';
 import { getClipboard } from '../../platform/clipboard/clipboard';
 import { cannotCancelText, formatAmount } from '../../utils/ticket_filters';
 import { payoutAmountOf, winningBoxOf } from '../../utils/ticket_status';
-import { shieldTapsAfterDialog } from '../../widgets/tap_shield';
+import { shieldTapsAfterDialog, tapPointOf } from '../../widgets/tap_shield';
 import { TicketReceiptCard } from '../../widgets/ticket_receipt_card';
 import { confirmCancel, confirmPay, type useConfirmDialog } from './confirm_dialogs';
 import { useMessageBar } from './message_bar';
@@ -95,10 +95,10 @@ export function TicketPreviewSheet(props: {
         controller.dispose();
         latest.current.onReplay(ticket);
       }}
-      onClose={() => {
+      onClose={(closingTap) => {
         controller.dispose();
         // The tap that closed the sheet must not open the card under it again.
-        shieldTapsAfterDialog();
+        shieldTapsAfterDialog(tapPointOf(closingTap));
         latest.current.onClose();
       }}
     />
@@ -114,7 +114,7 @@ function PreviewSheetView({
   controller: TicketPreviewController;
   messages: ReactNode;
   onReplay: (ticket: TicketModel) => void;
-  onClose: () => void;
+  onClose: (closingTap?: unknown) => void;
 }) {
   useListenable(controller);
   const colors = useThemeColors();
@@ -143,7 +143,7 @@ function PreviewSheetView({
     if (!drag.current) return;
     drag.current = null;
     const released = releasedSheetHeight(height);
-    if (released.close) onClose();
+    if (released.close) onClose(null);
     else setHeight(released.height);
   };
   const onDragCancel = () => {
@@ -161,7 +161,7 @@ function PreviewSheetView({
     <Drawer
       anchor="bottom"
       open
-      onClose={onClose}
+      onClose={(event) => onClose(event)}
       slotProps={{
         paper: {
           'data-testid': 'ticket-preview-sheet',
@@ -208,7 +208,7 @@ function PreviewSheetView({
             </IconButton>
           </span>
         </Tooltip>
-        <IconButton aria-label="Fèmen" onClick={onClose}>
+        <IconButton aria-label="Fèmen" onClick={(event) => onClose(event)}>
           <Close />
         </IconButton>
       </Box>
