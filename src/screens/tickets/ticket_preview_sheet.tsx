@@ -177,6 +177,7 @@ function PreviewSheetView({
       }}
     >
       <Box
+        data-testid="sheet-handle"
         onPointerDown={onDragStart}
         onPointerMove={onDragMove}
         onPointerUp={onDragEnd}
