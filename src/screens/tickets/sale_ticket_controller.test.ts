@@ -372,6 +372,39 @@ describe('confirmation road', () => {
     expect(texts()).toEqual(['Tikè konfime. Ou ka kòmanse yon nouvo fich.']);
   });
 
+  test('a ticket that earns a free marriage sells it: amount 0 and is_free true, after the paid plays', async () => {
+    const { controller, store } = setUp();
+    store.companySettings = new CompanySettings({ prize: 500 });
+    await controller.start(null);
+    addBor(controller, '12', '125');
+    addBor(controller, '34', '100');
+    controller.selectType('MAR');
+    controller.setFirst('10');
+    controller.setSecond('07');
+    controller.setStake('25');
+    controller.addEntry();
+    const free = controller.cappedFreeMarriages;
+    expect(free).toHaveLength(1);
+    // The generated row carries the prize and its origin; neither goes to the server.
+    expect(free[0]).toMatchObject({ amount: 0, is_free: true, prize: 500, auto_generated: true });
+    controller.tryConfirm();
+    controller.pickerClosed([1]);
+    await controller.confirm();
+    expect(store.sales).toEqual([
+      {
+        rows: [
+          { number: '12', amount: 125, type: 'BOR' },
+          { number: '34', amount: 100, type: 'BOR' },
+          { number: '10x07', amount: 25, type: 'MAR' },
+          { number: '12x34', amount: 0, type: 'MAR', is_free: true },
+        ],
+        ids: [1],
+        perTicket: 250,
+      },
+    ]);
+    expect(controller.phase.kind).toBe('sold');
+  });
+
   test('with the printer away the seller is told the receipt waits', async () => {
     const { controller, texts } = setUp({ printed: false });
     await controller.start(null);
