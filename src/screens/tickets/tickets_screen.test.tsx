@@ -1,6 +1,7 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { TicketModel } from '../../models/ticket_model';
+import { TicketRepository } from '../../repositories/ticket_repository';
 import { FakeTicketRepository, renderSelling } from '../../test_utils/selling_root';
 import { ticketJson } from '../../test_utils/ticket_fixtures';
 import type { JsonMap } from '../../utils/json_readers';
@@ -138,4 +139,86 @@ test('a highlighted filter chip reads white on its blue', async () => {
   expect(getComputedStyle(within(screen.getByTestId('chip-game')).getByText('Tout tiraj')).color).toBe(
     'rgb(26, 28, 30)',
   );
+});
+
+describe('reloading the list', () => {
+  const refreshButton = async () => {
+    await userEvent.click(screen.getByRole('button', { name: 'Rafrechi' }));
+  };
+  const pullDown = async () => {
+    const list = screen.getByTestId('ticket-list');
+    fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(list, { touches: [{ clientY: 220 }] });
+    fireEvent.touchEnd(list);
+  };
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  test.each([
+    ['the refresh button', refreshButton],
+    ['a pull on the list', pullDown],
+  ])('%s reloads the store outside search mode and runs the search inside it', async (_name, refresh) => {
+    const view = await openList([ticketJson(1, { ticket_number: 'LK-111' })]);
+    const bootstrap = vi.spyOn(view.repository, 'bootstrap');
+    const search = vi
+      .spyOn(TicketRepository.prototype, 'searchTickets')
+      .mockResolvedValue([TicketModel.fromJson(ticketJson(2, { ticket_number: 'LK-222' }))]);
+    await refresh();
+    await waitFor(() => expect(bootstrap).toHaveBeenCalledTimes(1));
+    expect(search).not.toHaveBeenCalled();
+
+    const field = screen.getByTestId('ticket-search');
+    await userEvent.type(field, 'LK-2{Enter}');
+    await waitFor(() =>
+      expect(screen.getAllByTestId('ticket-card').map((card) => card.dataset.ticket)).toEqual(['LK-222']),
+    );
+    const searchesBefore = search.mock.calls.length;
+    await refresh();
+    await waitFor(() => expect(search).toHaveBeenCalledTimes(searchesBefore + 1));
+    expect(search.mock.calls.at(-1)?.[0]).toMatchObject({ search: 'LK-2' });
+    expect(bootstrap).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failed search with nothing listed shows the message and "Eseye ankò", which searches again', async () => {
+    await openList([ticketJson(1, { ticket_number: 'LK-111' })]);
+    const search = vi
+      .spyOn(TicketRepository.prototype, 'searchTickets')
+      .mockRejectedValueOnce(new Error('Exception: Sèvè a pa reponn.'))
+      .mockResolvedValueOnce([TicketModel.fromJson(ticketJson(3, { ticket_number: 'LK-333' }))]);
+    await userEvent.type(screen.getByTestId('ticket-search'), 'LK-3{Enter}');
+    const message = await screen.findByText('Sèvè a pa reponn.');
+    expect(message).toHaveStyle({ color: 'rgb(211, 47, 47)' });
+    expect(screen.queryByTestId('ticket-card')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Eseye ankò' }));
+    expect(await screen.findByText('#LK-333')).toBeInTheDocument();
+    expect(screen.queryByText('Sèvè a pa reponn.')).toBeNull();
+    expect(search).toHaveBeenCalledTimes(2);
+  });
+
+  test('card, sheet, cancellation: the sheet tells the list and the store reloads with the new state', async () => {
+    const live = ticketJson(4, { ticket_number: 'LK-444', status: 'valide', can_cancel: true });
+    const view = await openList([live]);
+    const detail = vi
+      .spyOn(TicketRepository.prototype, 'getTicket')
+      .mockResolvedValue(TicketModel.fromJson(live));
+    const bootstrap = vi.spyOn(view.repository, 'bootstrap');
+    view.repository.cancelAnswer = async () => {
+      view.repository.bootstrapAnswer = { tickets: [{ ...live, status: 'annule', can_cancel: false }] };
+      return { balanceAfter: null, ticket: null };
+    };
+    await userEvent.click(screen.getByText('#LK-444'));
+    const sheet = await screen.findByTestId('ticket-preview-sheet');
+    expect(detail).toHaveBeenCalledWith(4);
+    await userEvent.click(within(sheet).getByRole('button', { name: 'Anile tikè a' }));
+    const question = await screen.findByRole('dialog', { name: 'Anile tikè a?' });
+    await userEvent.click(within(question).getByRole('button', { name: 'Wi, anile' }));
+    expect(await screen.findByText('Tikè anile')).toBeInTheDocument();
+    await waitFor(() => expect(bootstrap).toHaveBeenCalled());
+    await userEvent.click(within(sheet).getByRole('button', { name: 'Fèmen' }));
+    await waitFor(() => expect(screen.queryByTestId('ticket-preview-sheet')).toBeNull());
+    const card = screen.getByTestId('ticket-card');
+    expect(within(card).getByTestId('status-pill')).toHaveTextContent('Anile');
+  });
 });
