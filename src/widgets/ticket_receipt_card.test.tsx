@@ -12,6 +12,7 @@ import { setClipboardForTests } from '../platform/clipboard/clipboard';
 import { MemoryClipboard } from '../platform/clipboard/clipboard_memory';
 import { TicketProvider, type TicketStoreRepository, ticketProviderSlot } from '../providers/ticket_provider';
 import { TicketLogoCache } from '../services/ticket_logo_cache';
+import { setCompanyLogoSource } from './company_logo_source';
 import { receiptPlayGroups, TicketReceiptCard } from './ticket_receipt_card';
 
 /** A ticket store that only holds the given company settings. */
@@ -206,5 +207,89 @@ describe('the card', () => {
     const card = screen.getByTestId('ticket-receipt-card');
     expect(within(card).getByText('BÒLÈT')).toBeInTheDocument();
     expect(within(card).getByText('10 HTG')).toBeInTheDocument();
+  });
+});
+
+describe('logo in the header band', () => {
+  const own = 'https://cdn.example.ht/own.png';
+  const prefetched = 'https://cdn.example.ht/last.png';
+  const company = 'https://cdn.example.ht/company.png';
+  const printLogo = (url: string, align?: string) => ({
+    print: { header: [{ field: 'logo', logo_url: url }], ...(align ? { logo_align: align } : {}) },
+  });
+  let requested: string[] = [];
+
+  beforeEach(() => {
+    requested = [];
+    // Any bytes will do: the card shows them as a picture; decoding is the browser's.
+    setCompanyLogoSource(async (url) => {
+      requested.push(url);
+      return new Uint8Array([137, 80, 78, 71]);
+    });
+  });
+
+  afterEach(() => {
+    setCompanyLogoSource(null);
+  });
+
+  test.each<[string, Record<string, unknown>, string | null, CompanySettings, string | null, string]>([
+    [
+      "the ticket's own logo, placed left",
+      printLogo(own, 'left'),
+      prefetched,
+      CompanySettings.defaults,
+      own,
+      'flex-start',
+    ],
+    [
+      "the ticket's own logo, placed right",
+      printLogo(own, 'right'),
+      prefetched,
+      CompanySettings.defaults,
+      own,
+      'flex-end',
+    ],
+    [
+      "the ticket's own logo, centred by default",
+      printLogo(own),
+      null,
+      CompanySettings.defaults,
+      own,
+      'center',
+    ],
+    [
+      "the company's logo where the ticket has none",
+      {},
+      prefetched,
+      new CompanySettings({
+        header: new TicketHeaderDetails('Bank Lakay', [], { logoUrl: company, logoAlign: 'right' }),
+      }),
+      company,
+      'flex-end',
+    ],
+    [
+      'the last prefetched logo where neither has one',
+      {},
+      prefetched,
+      CompanySettings.defaults,
+      prefetched,
+      'center',
+    ],
+    ['no logo at all', {}, null, CompanySettings.defaults, null, ''],
+  ])('%s', async (_name, json, lastUrl, settings, shown, justify) => {
+    if (lastUrl !== null) TicketLogoCache.lastUrl = lastUrl;
+    renderCard(ticketOf(json), settings);
+    if (shown === null) {
+      expect(screen.queryByTestId('receipt-logo')).toBeNull();
+      expect(requested).toEqual([]);
+      return;
+    }
+    const band = screen.getByTestId('receipt-logo');
+    expect(await within(band).findByRole('presentation')).toHaveAttribute(
+      'src',
+      expect.stringMatching(/^data:image\/png;base64,/),
+    );
+    expect(requested).toEqual([shown]);
+    expect(band).toHaveStyle({ justifyContent: justify });
   });
 });

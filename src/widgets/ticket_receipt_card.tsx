@@ -215,7 +215,7 @@ export function TicketReceiptCard({ ticket, compact = false }: TicketReceiptCard
         }}
       >
         {logoUrl && (
-          <Box sx={{ display: 'flex', justifyContent: logoJustify, mb: 1 }}>
+          <Box data-testid="receipt-logo" sx={{ display: 'flex', justifyContent: logoJustify, mb: 1 }}>
             <CompanyLogo url={logoUrl} height={compact ? 44 : 56} framed />
           </Box>
         )}
