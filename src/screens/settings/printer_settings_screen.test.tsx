@@ -162,6 +162,69 @@ describe('the screen', () => {
     ).toBeInTheDocument();
   });
 
+  test.each<[string, Parameters<typeof open>[0], string]>([
+    [
+      'the built-in printer',
+      ({ inner }) => {
+        inner.reply('isConnected', true).reply('info', { name: 'InnerPrinter' });
+      },
+      'InnerPrinter aktif',
+    ],
+    [
+      'the saved Bluetooth printer',
+      async ({ bt, preferences }) => {
+        bt.devices = [{ name: 'PT-210', mac: 'AA:BB' }];
+        bt.reachable.add('AA:BB');
+        await preferences.setString('thermal_printer_mac', 'AA:BB');
+        await preferences.setString('thermal_printer_name', 'PT-210');
+      },
+      'Enprimant konekte',
+    ],
+    ['no printer at all', () => {}, 'Pa gen InnerPrinter sou aparèy sa a. Asosye yon enprimant Bluetooth.'],
+  ])('"Aktive enprimant otomatik" with %s says so', async (_name, seed, text) => {
+    const { printer } = await open(seed);
+    await printer.disconnect();
+    await userEvent.click(screen.getByRole('button', { name: 'Aktive enprimant otomatik' }));
+    expect(await screen.findByText(text, { selector: '.MuiSnackbarContent-message' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Aktive enprimant otomatik' })).toBeEnabled();
+  });
+
+  test('"Aktive enprimant otomatik" shows the printer error when the search fails, disabled while it runs', async () => {
+    const { service } = await open();
+    let fail: (error: Error) => void = () => {};
+    vi.spyOn(service, 'autoConnectPreferred').mockImplementation(
+      () => new Promise<boolean>((_resolve, reject) => (fail = reject)),
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Aktive enprimant otomatik' }));
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Aktive enprimant otomatik' })).toBeDisabled(),
+    );
+    fail(new Error('Exception: Bluetooth la etenn.'));
+    expect(
+      await screen.findByText('Bluetooth la etenn.', { selector: '.MuiSnackbarContent-message' }),
+    ).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Aktive enprimant otomatik' })).toBeEnabled();
+  });
+
+  test('a tap on a device card connects it and says "Konekte — enpresyon an pare" or "Koneksyon echwe"', async () => {
+    const { printer } = await open(({ bt }) => {
+      bt.devices = [
+        { name: 'Headset', mac: 'H1' },
+        { name: 'Speaker', mac: 'S1' },
+      ];
+      bt.reachable.add('S1');
+    });
+    await userEvent.click(deviceCard('Speaker'));
+    expect(
+      await screen.findByText('Konekte — enpresyon an pare', { selector: '.MuiSnackbarContent-message' }),
+    ).toBeInTheDocument();
+    expect(printer.connected).toBe(true);
+    await userEvent.click(deviceCard('Headset'));
+    expect(
+      await screen.findByText('Koneksyon echwe', { selector: '.MuiSnackbarContent-message' }),
+    ).toBeInTheDocument();
+  });
+
   test('no printer: the status card, the hint card and the test page error', async () => {
     await open();
     const card = screen.getByTestId('printer-status-card');
