@@ -11,8 +11,8 @@ import { TicketModel } from '../models/ticket_model';
 import { setClipboardForTests } from '../platform/clipboard/clipboard';
 import { MemoryClipboard } from '../platform/clipboard/clipboard_memory';
 import { TicketProvider, type TicketStoreRepository, ticketProviderSlot } from '../providers/ticket_provider';
+import { setCompanyLogoSource } from '../services/company_logo_source';
 import { TicketLogoCache } from '../services/ticket_logo_cache';
-import { setCompanyLogoSource } from './company_logo_source';
 import { receiptPlayGroups, TicketReceiptCard } from './ticket_receipt_card';
 
 /** A ticket store that only holds the given company settings. */
