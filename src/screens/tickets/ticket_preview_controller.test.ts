@@ -1,4 +1,5 @@
 import { TicketModel } from '../../models/ticket_model';
+import { deferred } from '../../test_utils/deferred';
 import { ticketJson } from '../../test_utils/ticket_fixtures';
 import type { JsonMap } from '../../utils/json_readers';
 import {
@@ -7,17 +8,6 @@ import {
   releasedSheetHeight,
   TicketPreviewController,
 } from './ticket_preview_controller';
-
-/** A promise the test settles by hand, with its resolve and reject. */
-function later<T>() {
-  let resolve: (value: T) => void = () => {};
-  let reject: (error: unknown) => void = () => {};
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 const cancelledAt = new Date(2024, 4, 1, 12, 0);
 const ticket = (id: number, overrides: JsonMap = {}) => TicketModel.fromJson(ticketJson(id, overrides));
@@ -67,8 +57,8 @@ describe('detail read', () => {
   });
 
   test('only the newest read counts', async () => {
-    const first = later<TicketModel>();
-    const second = later<TicketModel>();
+    const first = deferred<TicketModel>();
+    const second = deferred<TicketModel>();
     const answers = [first.promise, second.promise];
     const { controller } = sheet(ticket(3), { getTicket: () => answers.shift() ?? Promise.reject() });
     const older = controller.loadDetail();
@@ -81,7 +71,7 @@ describe('detail read', () => {
   });
 
   test('an answer after the sheet closed changes nothing', async () => {
-    const answer = later<TicketModel>();
+    const answer = deferred<TicketModel>();
     const listed = ticket(3);
     const { controller } = sheet(listed, { getTicket: () => answer.promise });
     const read = controller.loadDetail();
@@ -94,8 +84,8 @@ describe('detail read', () => {
 
 describe('cancellation', () => {
   test('a detail that came while the question was open is the one cancelled, plays and all', async () => {
-    const detail = later<TicketModel>();
-    const question = later<boolean>();
+    const detail = deferred<TicketModel>();
+    const question = deferred<boolean>();
     const listed = ticket(3, { content: [], can_cancel: true });
     const { controller, messages, changed } = sheet(listed, {
       getTicket: () => detail.promise,
@@ -118,7 +108,7 @@ describe('cancellation', () => {
   });
 
   test('a detail that comes after the cancellation keeps the cancelled state', async () => {
-    const detail = later<TicketModel>();
+    const detail = deferred<TicketModel>();
     const { controller } = sheet(ticket(3, { content: [], can_cancel: true }), {
       getTicket: () => detail.promise,
       store: { error: null, payTicket: async () => null, cancelTicket: async () => true },
@@ -181,8 +171,8 @@ describe('payment', () => {
   });
 
   test('taps while the question is open or the payment runs start nothing more', async () => {
-    const question = later<boolean>();
-    const answer = later<TicketModel | null>();
+    const question = deferred<boolean>();
+    const answer = deferred<TicketModel | null>();
     const confirmPay = vi.fn(() => question.promise);
     const payTicket = vi.fn(() => answer.promise);
     const { controller } = sheet(winner, {
@@ -222,7 +212,7 @@ describe('payment', () => {
   });
 
   test('an answer after the sheet closed shows nothing and does not tell the list', async () => {
-    const answer = later<TicketModel | null>();
+    const answer = deferred<TicketModel | null>();
     const { controller, messages, changed } = sheet(winner, {
       store: { error: null, cancelTicket: async () => false, payTicket: () => answer.promise },
     });
@@ -237,7 +227,7 @@ describe('payment', () => {
   });
 
   test('a detail that comes after the payment does not undo it', async () => {
-    const detail = later<TicketModel>();
+    const detail = deferred<TicketModel>();
     const paid = ticket(7, { status: 'gagnant', is_payout_paid: true });
     const { controller } = sheet(winner, {
       getTicket: () => detail.promise,
