@@ -11,7 +11,7 @@ export function registerControlRoutes(app: FastifyInstance, state: StandInState)
     return { ok: true };
   });
 
-  // Body: { path?, status?, body?, headers?, hang?, close?, times? }
+  // Body: { path?, status?, body?, headers?, hang?, close?, dropAnswer?, times? }
   app.post('/__control/fault', async (request) => {
     const input = (request.body ?? {}) as Partial<Fault>;
     state.faults.push({
@@ -21,6 +21,7 @@ export function registerControlRoutes(app: FastifyInstance, state: StandInState)
       headers: input.headers,
       hang: input.hang === true,
       close: input.close === true,
+      dropAnswer: input.dropAnswer === true,
       times: typeof input.times === 'number' ? input.times : 1,
     });
     return { ok: true };

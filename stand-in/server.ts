@@ -27,6 +27,7 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<{
   state: StandInState;
 }> {
   const state = new StandInState(options);
+  const answersToDrop = new WeakSet<object>();
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
 
   // The app is served from another origin, so every API call is a CORS request with a preflight.
@@ -53,6 +54,10 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<{
     const apiPath = request.url.slice('/api'.length).split('?')[0];
     const fault = takeFault(state, apiPath);
     if (!fault) return;
+    if (fault.dropAnswer) {
+      answersToDrop.add(request.raw);
+      return;
+    }
     if (fault.close) {
       request.raw.socket.destroy();
       return reply;
@@ -64,6 +69,12 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<{
     }
     if (fault.headers) void reply.headers(fault.headers);
     return reply.code(fault.status ?? 500).send(fault.body ?? '');
+  });
+
+  // The request was handled; its answer is lost on the way, as on a network that drops.
+  app.addHook('onSend', async (request, _reply, payload) => {
+    if (answersToDrop.has(request.raw)) request.raw.socket.destroy();
+    return payload;
   });
 
   registerControlRoutes(app, state);

@@ -28,6 +28,8 @@ export interface Fault {
   headers?: Record<string, string>;
   hang?: boolean;
   close?: boolean;
+  /** The request is handled (a sale is recorded), then the connection drops before the answer. */
+  dropAnswer?: boolean;
   /** How many matching requests it applies to; -1 keeps it until cleared. */
   times: number;
 }

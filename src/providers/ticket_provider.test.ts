@@ -1,4 +1,5 @@
 import { ApiClient } from '../core/network/api_client';
+import { ApiException, UnreadableAnswerError } from '../core/network/api_exception';
 import { CompanySettings } from '../models/company_settings';
 import { BalanceSnapshot, DrawSummary } from '../models/dashboard_model';
 import type { LotteryGameModel } from '../models/lottery_game_model';
@@ -357,6 +358,32 @@ describe('draws on sale and results', () => {
 });
 
 describe('sale, payment and cancellation', () => {
+  /** A client failure without an answer, or with `status`. */
+  const clientFailure = (status: number | null, unreadableAnswer = false) =>
+    new ApiException({
+      kind: status === null ? 'connectionError' : 'badResponse',
+      request: { method: 'POST', url: '/tickets', headers: {}, body: null },
+      response: status === null ? null : { status, headers: {}, data: 'OK' },
+      message: 'x',
+      unreadableAnswer,
+    });
+
+  test.each<[string, unknown, boolean]>([
+    ['no answer', clientFailure(null), true],
+    ['an unreadable success', clientFailure(200, true), true],
+    ['an answer that is not an object', new UnreadableAnswerError('Repons API a pa valab.'), true],
+    ['a refusal', clientFailure(422), false],
+    ['a plain failure', new Error('Exception: Non.'), false],
+  ])('a sale that fails with %s: outcome unknown %s', async (_, failure, unknown) => {
+    const { store, repo } = makeStore();
+    repo.sell.mockRejectedValueOnce(failure);
+    expect(await store.createTickets([{ number: '12', amount: 50, type: 'BOR' }], [1], 50, 'k-9')).toBeNull();
+    expect(repo.sell).toHaveBeenCalledWith([{ number: '12', amount: 50, type: 'BOR' }], [1], 50, 'k-9');
+    expect(store.saleOutcomeUnknown).toBe(unknown);
+    await store.createTickets([], [1], 50, 'k-9');
+    expect(store.saleOutcomeUnknown).toBe(false);
+  });
+
   test('a sale puts the balance after it into the dashboard and the new tickets first', async () => {
     const { store, repo } = makeStore();
     await store.bootstrapApp();

@@ -2,7 +2,7 @@
 // balances, the draws on sale and the latest results, and the merged company settings. It runs the
 // start-up load (read by models/bootstrap_answer.ts), the sale, the payment and the cancellation.
 
-import { ApiException } from '../core/network/api_exception';
+import { ApiException, isOutcomeUnknown } from '../core/network/api_exception';
 import { unreadableAnswerMessage } from '../core/network/api_messages';
 import { userMessageOf } from '../core/network/error_text';
 import { defineSlot, useSlot } from '../core/state/app_state';
@@ -146,6 +146,7 @@ export class TicketProvider extends ChangeNotifier {
   private _isLoading = false;
   private _isLoadingDraws = false;
   private _error: string | null = null;
+  private _saleOutcomeUnknown = false;
 
   /** Filled by the dashboard with the notification store's unread-count update. */
   onBootstrapUnread: ((count: number) => Promise<void> | void) | null = null;
@@ -200,6 +201,11 @@ export class TicketProvider extends ChangeNotifier {
 
   get error(): string | null {
     return this._error;
+  }
+
+  /** The last sale failed without the server's word on it: it may have been recorded all the same. */
+  get saleOutcomeUnknown(): boolean {
+    return this._saleOutcomeUnknown;
   }
 
   /** A start-up load finished less than 20 s ago. */
@@ -403,18 +409,23 @@ export class TicketProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Sells one ticket per draw; the created tickets, or null on failure (the message is in `error`). */
+  /**
+   * Sells one ticket per draw; the created tickets, or null on failure (the message is in `error`).
+   * The idempotency key lets the server record a repeated request once.
+   */
   async createTickets(
     rows: readonly TicketContentRow[],
     lotteryGameIds: readonly number[],
     totalAmountPerTicket: number,
+    idempotencyKey: string | null = null,
   ): Promise<TicketModel[] | null> {
     this._isLoading = true;
     this._error = null;
+    this._saleOutcomeUnknown = false;
     this.notifyListeners();
     let created: TicketModel[] | null = null;
     try {
-      const answer = await this.repository.sell(rows, lotteryGameIds, totalAmountPerTicket);
+      const answer = await this.repository.sell(rows, lotteryGameIds, totalAmountPerTicket, idempotencyKey);
       this.applyBalanceAfter(answer.balanceAfter);
       if (answer.tickets.length > 0) {
         const ids = new Set(answer.tickets.map((ticket) => ticket.id));
@@ -423,6 +434,7 @@ export class TicketProvider extends ChangeNotifier {
       created = answer.tickets;
     } catch (error) {
       this._error = storeMessageOf(error);
+      this._saleOutcomeUnknown = isOutcomeUnknown(error);
     } finally {
       this._isLoading = false;
       this.notifyListeners();

@@ -1,6 +1,6 @@
 import { addDays, format, startOfDay } from 'date-fns';
 import { ApiClient } from '../core/network/api_client';
-import { ApiException, withUnreadableMessage } from '../core/network/api_exception';
+import { ApiException, UnreadableAnswerError, withUnreadableMessage } from '../core/network/api_exception';
 import { unreadableAnswerMessage } from '../core/network/api_messages';
 import { DrawSummary } from '../models/dashboard_model';
 import { DrawReportModel } from '../models/draw_report_model';
@@ -120,7 +120,7 @@ export class TicketRepository {
   async bootstrap(): Promise<JsonMap> {
     const answer = await this.http.get('/bootstrap');
     const body = copyJsonMap(answer.data);
-    if (body === null) throw new Error(unreadableAnswerMessage);
+    if (body === null) throw new UnreadableAnswerError(unreadableAnswerMessage);
     return body;
   }
 
@@ -175,7 +175,7 @@ export class TicketRepository {
       if (lotteryGameId !== null) params.lottery_game_id = lotteryGameId;
       if (status !== null) params.status = status;
       const answer = await this.http.get('/tickets', { params });
-      if (!isJsonMap(answer.data)) throw new Error(unreadableAnswerMessage);
+      if (!isJsonMap(answer.data)) throw new UnreadableAnswerError(unreadableAnswerMessage);
       const payload = payloadOf(answer.data);
       const pageTickets = Array.isArray(payload) ? ticketsOf(payload) : [];
       if (pageTickets.length === 0) break;
@@ -228,7 +228,7 @@ export class TicketRepository {
       answer = await this.http.post('/tickets/store', body, config);
     }
     // Only an object is the server's word on the sale; anything else leaves its outcome unknown.
-    if (!isJsonMap(answer.data)) throw new Error(unreadableAnswerMessage);
+    if (!isJsonMap(answer.data)) throw new UnreadableAnswerError(unreadableAnswerMessage);
     const payload = payloadOf(answer.data);
     if (!isJsonMap(payload)) return { balanceAfter: null, tickets: [] };
     return {

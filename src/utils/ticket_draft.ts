@@ -1,5 +1,6 @@
 import type { TicketContentRow } from '../models/ticket_model';
 import { parseMapList } from './parse_utils';
+import { encodeSaleAttempt, readSaleAttempt, type SaleAttempt } from './sale_attempt';
 import { purgeInvalidContent } from './sale_submit';
 
 /** One unfinished sale per device, kept across sign-outs. */
@@ -8,6 +9,8 @@ export const ticketDraftKey = 'ticket_draft';
 export interface TicketDraft {
   content: TicketContentRow[];
   typeCode: string;
+  /** The sale sent and not yet known to be recorded, with its idempotency key. */
+  saleAttempt?: SaleAttempt | null;
 }
 
 /** The text entries of preference storage the draft needs. */
@@ -18,7 +21,12 @@ export interface DraftStorage {
 }
 
 export function encodeTicketDraft(draft: TicketDraft): string {
-  return JSON.stringify({ content: draft.content, typeCode: draft.typeCode });
+  const attempt = draft.saleAttempt ?? null;
+  return JSON.stringify({
+    content: draft.content,
+    typeCode: draft.typeCode,
+    ...(attempt === null ? {} : { sale_attempt: encodeSaleAttempt(attempt) }),
+  });
 }
 
 /**
@@ -40,13 +48,21 @@ export function decodeTicketDraft(text: string): TicketDraft {
   if (typeCode !== undefined && typeCode !== null && typeof typeCode !== 'string') {
     throw new TypeError('the draft typeCode is not a text');
   }
-  return { content: Array.isArray(content) ? parseMapList(content) : [], typeCode: typeCode ?? 'BOR' };
+  // An attempt that does not read back is dropped, never the draft: the next sale gets a new key.
+  const attempt = readSaleAttempt(
+    Object.hasOwn(decoded, 'sale_attempt') ? (decoded as Record<string, unknown>).sale_attempt : undefined,
+  );
+  return {
+    content: Array.isArray(content) ? parseMapList(content) : [],
+    typeCode: typeCode ?? 'BOR',
+    ...(attempt === null ? {} : { saleAttempt: attempt }),
+  };
 }
 
 /** A stored draft with its faulty rows dropped, and how many went. */
 export function loadDraftRows(draft: TicketDraft): { draft: TicketDraft; removed: number } {
   const { kept, removed } = purgeInvalidContent(draft.content);
-  return { draft: { content: kept, typeCode: draft.typeCode }, removed };
+  return { draft: { ...draft, content: kept }, removed };
 }
 
 export function purgedRowsMessage(removed: number): string {

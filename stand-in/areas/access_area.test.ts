@@ -153,3 +153,27 @@ test('expiring the sessions makes the next call answer 401', async () => {
   await app.inject({ method: 'POST', url: '/__control/sessions/expire', payload: {} });
   expect((await call('GET', '/api/me', token)).statusCode).toBe(401);
 });
+
+test('five wrong PINs in a row lock the login for a minute, the right PIN included', async () => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  try {
+    for (let attempt = 1; attempt <= 5; attempt++) {
+      expect((await login({ password: '1111' })).answer.statusCode).toBe(401);
+    }
+    const locked = (await login()).answer;
+    expect(locked.statusCode).toBe(429);
+    expect(locked.json().message).toBe('Twòp tantativ. Tann yon minit epi eseye ankò.');
+    expect(Number(locked.headers['retry-after'])).toBeGreaterThan(0);
+    vi.advanceTimersByTime(61_000);
+    expect((await login()).answer.statusCode).toBe(200);
+  } finally {
+    vi.useRealTimers();
+  }
+});
+
+test('a right PIN clears the wrong ones before it', async () => {
+  for (let attempt = 1; attempt <= 4; attempt++) await login({ password: '1111' });
+  expect((await login()).answer.statusCode).toBe(200);
+  for (let attempt = 1; attempt <= 4; attempt++) await login({ password: '1111' });
+  expect((await login()).answer.statusCode).toBe(200);
+});

@@ -15,14 +15,28 @@ interface SellerRecord {
   lastSeenAt: string | null;
 }
 
+interface PinFailures {
+  count: number;
+  lockedUntil: number;
+}
+
 interface AccessAreaState {
   sellers: SellerRecord[];
+  /** Wrong PINs in a row, per lower-cased login. */
+  pinFailures: Map<string, PinFailures>;
 }
+
+/** After this many wrong PINs in a row a login is refused for `pinLockMs`. */
+export const pinAttemptLimit = 5;
+export const pinLockMs = 60_000;
 
 const areaName = 'access';
 
 function seed(): AccessAreaState {
-  return { sellers: [{ login: seededSeller.login, pin: seededSeller.pin, lastSeenAt: null }] };
+  return {
+    sellers: [{ login: seededSeller.login, pin: seededSeller.pin, lastSeenAt: null }],
+    pinFailures: new Map(),
+  };
 }
 
 function accessState(state: StandInState): AccessAreaState {
@@ -112,6 +126,13 @@ function register(app: FastifyInstance, state: StandInState): void {
     if (deviceId === '') errors.device_id = ['validation.required'];
     if (Object.keys(errors).length > 0) return reply.code(422).send({ message: 'Done pa valab.', errors });
     if (deviceIdOf(request) !== deviceId) return refuse(reply, 401, 'Aparèy la pa koresponn.');
+    const failures = accessState(state).pinFailures;
+    const loginKey = login.toLowerCase();
+    const lockedFor = (failures.get(loginKey)?.lockedUntil ?? 0) - Date.now();
+    if (lockedFor > 0) {
+      void reply.header('Retry-After', String(Math.ceil(lockedFor / 1000)));
+      return refuse(reply, 429, 'Twòp tantativ. Tann yon minit epi eseye ankò.');
+    }
 
     const outcome = consumeSignedChallenge(state, deviceId, body.challenge_id, body.signature);
     if (!outcome.ok) return refuse(reply, outcome.status, outcome.message, outcome.deviceStatus);
@@ -119,7 +140,14 @@ function register(app: FastifyInstance, state: StandInState): void {
     const seller = accessState(state).sellers.find(
       (item) => item.login.toLowerCase() === login.toLowerCase(),
     );
-    if (!seller || !samePin(pin, seller.pin)) return refuse(reply, 401, 'Login oswa modpas pa bon.');
+    if (!seller || !samePin(pin, seller.pin)) {
+      const failure = failures.get(loginKey) ?? { count: 0, lockedUntil: 0 };
+      failure.count = failure.lockedUntil > 0 ? 1 : failure.count + 1;
+      failure.lockedUntil = failure.count >= pinAttemptLimit ? Date.now() + pinLockMs : 0;
+      failures.set(loginKey, failure);
+      return refuse(reply, 401, 'Login oswa modpas pa bon.');
+    }
+    failures.delete(loginKey);
 
     const token = state.newToken();
     state.sessions.set(token, { token, deviceId: outcome.device.deviceId, sellerLogin: seller.login });

@@ -306,3 +306,57 @@ describe('the schedule', () => {
     ).toBe(won);
   });
 });
+
+describe('idempotency key of a sale', () => {
+  async function sellWithKey(key: string, body: object, url = '/api/tickets') {
+    const response = await app.inject({
+      method: 'POST',
+      url,
+      headers: { ...headers, 'idempotency-key': key },
+      payload: body,
+    });
+    return {
+      status: response.statusCode,
+      body: response.json(),
+      replayed: response.headers['idempotent-replayed'],
+    };
+  }
+
+  async function ticketCount() {
+    return (await app.inject({ method: 'GET', url: '/__control/tickets/state' })).json().tickets.length;
+  }
+
+  test('a repeated key with the same body answers the first answer again and records nothing new', async () => {
+    const ids = (await openDrawIds()).slice(0, 2);
+    const before = await ticketCount();
+    const first = await sellWithKey('k-1', sale(ids));
+    expect(first.status).toBe(201);
+    const again = await sellWithKey('k-1', sale(ids), '/api/tickets/store');
+    expect(again).toEqual({ ...first, replayed: 'true' });
+    expect(await ticketCount()).toBe(before + ids.length);
+  });
+
+  test('the same key with another body is refused; another key sells again', async () => {
+    const [id] = await openDrawIds();
+    await sellWithKey('k-2', sale([id]));
+    const before = await ticketCount();
+    const changed = await sellWithKey('k-2', { ...sale([id], 50), content: sale([id]).content.slice(0, 1) });
+    expect(changed.status).toBe(422);
+    expect(await ticketCount()).toBe(before);
+    expect((await sellWithKey('k-3', sale([id]))).status).toBe(201);
+    expect(await ticketCount()).toBe(before + 1);
+  });
+
+  test('a refused sale is not kept: the same key is tried again once the cause is gone', async () => {
+    const [id] = await openDrawIds();
+    await control('draw', { id, open: false });
+    expect((await sellWithKey('k-4', sale([id]))).status).toBe(422);
+    await control('draw', { id, open: true });
+    expect((await sellWithKey('k-4', sale([id]))).status).toBe(201);
+  });
+
+  test('every API answer says no-store', async () => {
+    const response = await app.inject({ method: 'GET', url: '/api/bootstrap', headers });
+    expect(response.headers['cache-control']).toBe('no-store');
+  });
+});

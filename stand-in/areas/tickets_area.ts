@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { StandInArea } from '../areas';
 import { requireSession } from '../guard';
+import { idempotent } from '../idempotency';
 import type { StandInState } from '../state';
 import { freeMarriagePrize } from './automatic_actions_area';
 import { messagingArea } from './messaging_area';
@@ -473,8 +474,14 @@ function registerRoutes(app: FastifyInstance, state: StandInState): void {
   app.get('/api/balls', results);
 
   app.get('/api/tickets', async (request, reply) => searchTickets(state, request, reply));
-  app.post('/api/tickets', async (request, reply) => sell(state, request, reply));
-  app.post('/api/tickets/store', async (request, reply) => sell(state, request, reply));
+  // A sale is recorded once per idempotency key, whichever of the two addresses it came to.
+  const sellOnce = async (request: FastifyRequest, reply: FastifyReply) => {
+    const session = requireSession(state, request, reply);
+    if (!session) return reply;
+    return idempotent(state, request, reply, `sale ${session.deviceId}`, () => sell(state, request, reply));
+  };
+  app.post('/api/tickets', sellOnce);
+  app.post('/api/tickets/store', sellOnce);
 
   app.get('/api/tickets/:id', async (request, reply) => {
     if (!requireSession(state, request, reply)) return reply;

@@ -83,3 +83,20 @@ export async function withUnreadableMessage<T>(request: Promise<T>, message: str
     throw error;
   }
 }
+
+/**
+ * An answer that came with a success status but is not what its area reads (a list where an
+ * object belongs). Its message is the Creole text for the seller.
+ */
+export class UnreadableAnswerError extends Error {
+  override readonly name = 'UnreadableAnswerError';
+}
+
+/**
+ * The request may have reached the server, but its word on it never arrived: no answer (time-out,
+ * dropped or refused connection) or an answer that cannot be read.
+ */
+export function isOutcomeUnknown(error: unknown): boolean {
+  if (error instanceof UnreadableAnswerError) return true;
+  return error instanceof ApiException && (error.response === null || error.unreadableAnswer);
+}

@@ -18,9 +18,12 @@ class QuietStore extends ChangeNotifier implements SaleStore {
   companySettings = CompanySettings.defaults;
   isLoading = false;
   error: string | null = null;
+  tickets = [];
+  saleOutcomeUnknown = false;
   async createTickets() {
     return null;
   }
+  async bootstrapApp() {}
   async refreshLotteryGames() {}
   absorbDirector() {}
 }

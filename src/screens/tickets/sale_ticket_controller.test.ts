@@ -29,6 +29,15 @@ class FakeStore extends ChangeNotifier implements SaleStore {
   isLoading = false;
   error: string | null = null;
   sales: Array<{ rows: readonly TicketContentRow[]; ids: readonly number[]; perTicket: number }> = [];
+  /** The idempotency key of each sale request, in order. */
+  keys: Array<string | null> = [];
+  tickets: TicketModel[] = [];
+  saleOutcomeUnknown = false;
+  /** Whether the next failed sale leaves its outcome unknown (no answer). */
+  failsWithoutAnswer = false;
+  /** Runs at each start-up load (a test puts the server's tickets into `tickets`). */
+  onBootstrap: () => void = () => {};
+  bootstraps = 0;
   sell: (ids: readonly number[], perTicket: number) => Promise<TicketModel[] | null> = async (
     ids,
     perTicket,
@@ -45,13 +54,22 @@ class FakeStore extends ChangeNotifier implements SaleStore {
   refreshes = 0;
   absorbed: unknown[] = [];
 
-  async createTickets(rows: readonly TicketContentRow[], ids: readonly number[], perTicket: number) {
+  async createTickets(
+    rows: readonly TicketContentRow[],
+    ids: readonly number[],
+    perTicket: number,
+    key: string | null,
+  ) {
     this.sales.push({ rows, ids, perTicket });
+    this.keys.push(key);
     this.isLoading = true;
+    this.error = null;
     this.notifyListeners();
     try {
       const answer = await this.sell(ids, perTicket);
-      if (answer === null) this.error = 'Tiraj Midi fèmen.';
+      this.saleOutcomeUnknown = answer === null && this.failsWithoutAnswer;
+      if (answer === null)
+        this.error = this.failsWithoutAnswer ? 'Pa ka kontakte sèvè a.' : 'Tiraj Midi fèmen.';
       return answer;
     } finally {
       this.isLoading = false;
@@ -60,6 +78,11 @@ class FakeStore extends ChangeNotifier implements SaleStore {
   }
   async refreshLotteryGames() {
     this.refreshes++;
+  }
+  async bootstrapApp() {
+    this.bootstraps++;
+    this.error = null;
+    this.onBootstrap();
   }
   absorbDirector(user: unknown) {
     this.absorbed.push(user);
@@ -82,11 +105,13 @@ function memoryStorage(initial: Record<string, string> = {}) {
 }
 
 /** A controller over fakes; frames run when `flushFrames` is called. */
-function setUp(options: { draft?: string; printed?: boolean } = {}) {
+function setUp(options: { draft?: string; printed?: boolean; entries?: Map<string, string> } = {}) {
   const store = new FakeStore();
   const { storage, entries } = memoryStorage(
     options.draft === undefined ? {} : { [ticketDraftKey]: options.draft },
   );
+  for (const [key, value] of options.entries ?? []) entries.set(key, value);
+  let keysMade = 0;
   const printed: Array<{ ticket: TicketModel; prize: number | null }> = [];
   const printer: SalePrinter = {
     autoPrintTicket: async (ticket, prize) => {
@@ -110,6 +135,7 @@ function setUp(options: { draft?: string; printed?: boolean } = {}) {
       if (copyFails) throw new Error('denied');
       copied.push(text);
     },
+    newKey: () => `key-${++keysMade}`,
   });
   const messages: SaleMessage[] = [];
   const focus: string[] = [];
@@ -126,6 +152,7 @@ function setUp(options: { draft?: string; printed?: boolean } = {}) {
   return {
     store,
     controller,
+    entries,
     printed,
     messages,
     texts,
@@ -518,6 +545,124 @@ describe('confirmation road', () => {
       locality: null,
       openedAt: new Date(2024, 4, 1, 9, 5),
     });
+  });
+});
+
+describe('a sale tried again', () => {
+  /** The ticket the server recorded for draw `drawId` with the plays of `addBor(…, '12', '50')`. */
+  const recorded = (id: number, drawId: number, createdAt: string) =>
+    TicketModel.fromJson({
+      id,
+      ticket_number: `LK-${id}`,
+      status: 'valide',
+      total_amount: 50,
+      created_at: createdAt,
+      lottery_game: { id: drawId, name: `Tiraj ${drawId}` },
+      content: [{ number: '12', amount: '50.00', type: 'BOR' }],
+    });
+  // The controller's clock reads 1 May 2024 09:05 local time.
+  const afterStart = () => new Date(2024, 4, 1, 9, 6).toISOString();
+
+  async function failOnce(setup: ReturnType<typeof setUp>, withoutAnswer: boolean) {
+    const { controller, store } = setup;
+    store.failsWithoutAnswer = withoutAnswer;
+    store.sell = async () => null;
+    await controller.start(null);
+    addBor(controller, '12', '50');
+    controller.tryConfirm();
+    controller.pickerClosed([1]);
+    await controller.confirm();
+    store.sell = new FakeStore().sell;
+  }
+
+  test('a lost answer whose sale the server recorded: its tickets are the answer, nothing is sent again', async () => {
+    const setup = setUp();
+    const { controller, store, printed, storedDraft, texts } = setup;
+    store.tickets = [recorded(7, 1, new Date(2024, 4, 1, 8, 0).toISOString())];
+    await failOnce(setup, true);
+    expect(storedDraft().sale_attempt).toMatchObject({ key: 'key-1', outcome_unknown: true });
+    store.onBootstrap = () => {
+      store.tickets = [recorded(8, 1, afterStart()), ...store.tickets];
+    };
+    await controller.confirm();
+    expect(store.keys).toEqual(['key-1']);
+    expect(store.bootstraps).toBe(1);
+    const phase = controller.phase;
+    expect(phase.kind === 'sold' && phase.receipt?.ticketNumber).toBe('LK-8');
+    expect(storedDraft()).toBeNull();
+    await settle();
+    expect(printed).toHaveLength(1);
+    expect(texts()).toContain('Vant lan te deja anrejistre sou sèvè a. Li pa voye yon dezyèm fwa.');
+  });
+
+  test.each<[string, (store: FakeStore) => void]>([
+    ['nothing new on the server', () => {}],
+    ['an older ticket with the same plays', (store) => void store.tickets.push(recorded(6, 1, afterStart()))],
+    ['a new ticket on another draw', (store) => void store.tickets.push(recorded(9, 3, afterStart()))],
+    [
+      'a new ticket with other plays',
+      (store) =>
+        void store.tickets.push(
+          TicketModel.fromJson({ id: 9, lottery_game: { id: 1 }, created_at: afterStart(), content: [] }),
+        ),
+    ],
+    [
+      'a new ticket created long before the attempt',
+      (store) => void store.tickets.push(recorded(9, 1, new Date(2024, 4, 1, 8, 40).toISOString())),
+    ],
+  ])('a lost answer, %s: the sale goes again under the same key', async (_, serverHas) => {
+    const setup = setUp();
+    const { controller, store, texts } = setup;
+    // Ticket 6 was listed before the first attempt: it can never be this sale's.
+    store.tickets = [recorded(6, 1, afterStart())];
+    await failOnce(setup, true);
+    store.tickets = [];
+    store.onBootstrap = () => serverHas(store);
+    await controller.confirm();
+    expect(store.keys).toEqual(['key-1', 'key-1']);
+    expect(controller.phase.kind).toBe('sold');
+    expect(texts()).toContain('Vant lan pa t anrejistre. Li voye ankò.');
+  });
+
+  test('a refused sale keeps its key for the same sale but is not looked for', async () => {
+    const setup = setUp();
+    const { controller, store } = setup;
+    await failOnce(setup, false);
+    await controller.confirm();
+    expect(store.keys).toEqual(['key-1', 'key-1']);
+    expect(store.bootstraps).toBe(0);
+  });
+
+  test('changed plays get a new key; a success gives the next sale a new key', async () => {
+    const setup = setUp();
+    const { controller, store } = setup;
+    await failOnce(setup, true);
+    controller.closePreview();
+    addBor(controller, '34', '25');
+    controller.tryConfirm();
+    controller.pickerClosed([1]);
+    await controller.confirm();
+    expect(store.bootstraps).toBe(0);
+    controller.closeSuccess();
+    addBor(controller, '12', '50');
+    controller.tryConfirm();
+    controller.pickerClosed([1]);
+    await controller.confirm();
+    expect(store.keys).toEqual(['key-1', 'key-2', 'key-3']);
+  });
+
+  test('the key outlives a restart: a new screen sends the same sale under the same key after looking', async () => {
+    const first = setUp();
+    await failOnce(first, true);
+    first.controller.dispose();
+    const second = setUp({ entries: first.entries });
+    await second.controller.start(null);
+    expect(second.controller.content).toHaveLength(1);
+    second.controller.tryConfirm();
+    second.controller.pickerClosed([1]);
+    await second.controller.confirm();
+    expect(second.store.bootstraps).toBe(1);
+    expect(second.store.keys).toEqual(['key-1']);
   });
 });
 

@@ -6,7 +6,14 @@ import type { TicketContentRow, TicketModel } from '../../models/ticket_model';
 import type { UserModel } from '../../models/user_model';
 import { mergeActionRows } from '../../utils/automatic_action_merge';
 import { cappedFreeMarriages, generateFreeMarriages } from '../../utils/free_marriages';
+import { newIdempotencyKey } from '../../utils/idempotency_key';
 import { LotteryGameSelection } from '../../utils/lottery_game_selection';
+import {
+  findEarlierAttemptTickets,
+  type SaleAttempt,
+  type SaleRequest,
+  saleFingerprint,
+} from '../../utils/sale_attempt';
 import {
   advanceFirstNumber,
   advanceSecondNumber,
@@ -40,15 +47,26 @@ export interface SaleStore {
   readonly companySettings: CompanySettings;
   readonly isLoading: boolean;
   readonly error: string | null;
+  readonly tickets: readonly TicketModel[];
+  /** The last sale failed without the server's word on it. */
+  readonly saleOutcomeUnknown: boolean;
   subscribe(listener: () => void): () => void;
   createTickets(
     rows: readonly TicketContentRow[],
     lotteryGameIds: readonly number[],
     totalAmountPerTicket: number,
+    idempotencyKey: string | null,
   ): Promise<TicketModel[] | null>;
+  bootstrapApp(options?: { silent?: boolean }): Promise<void>;
   refreshLotteryGames(): Promise<void>;
   absorbDirector(user: UserModel | null): void;
 }
+
+/** What the seller is told about a sale tried again after its answer was lost. */
+export const saleTexts = {
+  alreadyRecorded: 'Vant lan te deja anrejistre sou sèvè a. Li pa voye yon dezyèm fwa.',
+  sentAgain: 'Vant lan pa t anrejistre. Li voye ankò.',
+} as const;
 
 /** What the sale screen needs of the printer state. */
 export interface SalePrinter {
@@ -88,6 +106,8 @@ export interface SaleTicketDeps {
   now?: () => Date;
   log?: (line: string) => void;
   copyText?: (text: string) => Promise<void>;
+  /** Makes the idempotency key of a new sale. */
+  newKey?: () => string;
 }
 
 export interface OptionLine {
@@ -123,6 +143,8 @@ export class SaleTicketController extends ChangeNotifier {
   private _settingsSignature = '';
   private _phase: SalePhase = { kind: 'editing' };
   private _sending = false;
+  /** The sale sent under the current idempotency key, until it is known to be recorded. */
+  private _attempt: SaleAttempt | null = null;
   private _started = false;
   private unsubscribeStore: (() => void) | null = null;
 
@@ -132,9 +154,11 @@ export class SaleTicketController extends ChangeNotifier {
   private readonly afterFrame: (run: () => void) => void;
   private readonly now: () => Date;
   private readonly log: (line: string) => void;
+  private readonly newKey: () => string;
 
   constructor(private readonly deps: SaleTicketDeps) {
     super();
+    this.newKey = deps.newKey ?? newIdempotencyKey;
     this.afterFrame = deps.afterFrame ?? ((run) => setTimeout(run, 0));
     this.now = deps.now ?? (() => new Date());
     this.log = deps.log ?? ((line) => console.debug(line));
@@ -384,6 +408,7 @@ export class SaleTicketController extends ChangeNotifier {
 
   /** The summary's clear-all button: no confirmation. */
   async clearAll(): Promise<void> {
+    this._attempt = null;
     this.resetTicket();
     await this.deps.drafts.clear();
   }
@@ -454,19 +479,17 @@ export class SaleTicketController extends ChangeNotifier {
       this.message(unpaid, 'error');
       return;
     }
-    this.log('SENDING TICKET:');
-    this.log(`Game IDs: ${JSON.stringify(ids)}`);
-    this.log(`Content: ${JSON.stringify(rows)}`);
     const perTicket = amountPerTicket(rows);
     const chosenIds = new Set(ids);
     const chosenDraws = this.deps.store.lotteryGames.filter((game) => chosenIds.has(game.id));
     const settings = this.settings;
+    const request: SaleRequest = { rows, lotteryGameIds: ids, totalAmountPerTicket: perTicket };
 
-    let tickets: TicketModel[] | null;
+    let tickets: TicketModel[] | null = null;
     this._sending = true;
     this.notifyListeners();
     try {
-      tickets = await this.deps.store.createTickets(rows, ids, perTicket);
+      tickets = await this.sell(request);
     } catch (error) {
       this.log(`Sale failed: ${String(error)}`);
       tickets = null;
@@ -487,12 +510,68 @@ export class SaleTicketController extends ChangeNotifier {
       tickets.length > 0
         ? SaleSlip.singleReceipt(chosenDraws, tickets, perTicket).withCompanyHeader(settings.header)
         : null;
+    this._attempt = null;
     if (!this.isDisposed) this.resetTicket();
     await this.deps.drafts.clear();
     if (receipt) this.print(receipt, settings.prize);
     if (this.isDisposed) return;
     this._phase = { kind: 'sold', receipt };
     this.notifyListeners();
+  }
+
+  /**
+   * Sends the sale under its idempotency key. When the last request of the same sale got no word
+   * from the server, the store is reloaded first: tickets that match it are that sale's answer and
+   * nothing is sent again; otherwise the sale goes again under the same key.
+   */
+  private async sell(request: SaleRequest): Promise<TicketModel[] | null> {
+    const store = this.deps.store;
+    const fingerprint = saleFingerprint(request);
+    let attempt = this._attempt?.fingerprint === fingerprint ? this._attempt : null;
+    if (attempt?.outcomeUnknown) {
+      let checked = false;
+      try {
+        await store.bootstrapApp();
+        checked = store.error === null;
+      } catch (error) {
+        this.log(`Sale check failed: ${String(error)}`);
+      }
+      const earlier = findEarlierAttemptTickets(attempt, store.tickets);
+      if (earlier !== null) {
+        this.log(`Sale already recorded: ${earlier.map((ticket) => ticket.ticketNumber).join(', ')}`);
+        this.message(saleTexts.alreadyRecorded, 'info');
+        return earlier;
+      }
+      // Without a fresh list nothing is known; the same key still keeps the server from recording twice.
+      if (checked) this.message(saleTexts.sentAgain, 'info');
+    }
+    attempt ??= {
+      key: this.newKey(),
+      fingerprint,
+      request,
+      startedAt: this.now().getTime(),
+      knownTicketIds: store.tickets.map((ticket) => ticket.id),
+      outcomeUnknown: false,
+    };
+    // Written as it leaves, so a restart during the request still knows the key.
+    this._attempt = { ...attempt, outcomeUnknown: true };
+    const saved = this.saveDraft();
+
+    this.log('SENDING TICKET:');
+    this.log(`Game IDs: ${JSON.stringify(request.lotteryGameIds)}`);
+    this.log(`Content: ${JSON.stringify(request.rows)}`);
+    const tickets = await store.createTickets(
+      request.rows,
+      request.lotteryGameIds,
+      request.totalAmountPerTicket,
+      attempt.key,
+    );
+    await saved;
+    if (tickets === null) {
+      this._attempt = { ...attempt, outcomeUnknown: store.saleOutcomeUnknown };
+      await this.saveDraft();
+    }
+    return tickets;
   }
 
   /** "OK" of the success dialog. */
@@ -520,6 +599,7 @@ export class SaleTicketController extends ChangeNotifier {
   private async loadDraft(): Promise<void> {
     const draft = await this.deps.drafts.load();
     if (draft === null || this.isDisposed) return;
+    this._attempt = draft.saleAttempt ?? null;
     this._content = [...draft.content];
     this._typeCode = draft.typeCode;
     const before = this._content.length;
@@ -551,7 +631,11 @@ export class SaleTicketController extends ChangeNotifier {
   }
 
   private saveDraft(): Promise<void> {
-    return this.deps.drafts.save({ content: this._content, typeCode: this._typeCode });
+    return this.deps.drafts.save({
+      content: this._content,
+      typeCode: this._typeCode,
+      saleAttempt: this._attempt,
+    });
   }
 
   // ----- helpers -----
