@@ -11,7 +11,7 @@ export function registerControlRoutes(app: FastifyInstance, state: StandInState)
     return { ok: true };
   });
 
-  // Body: { path?, status?, body?, headers?, hang?, close?, dropAnswer?, times? }
+  // Body: { path?, status?, body?, headers?, hang?, close?, cut?, dropAnswer?, times? }
   app.post('/__control/fault', async (request) => {
     const input = (request.body ?? {}) as Partial<Fault>;
     state.faults.push({
@@ -22,6 +22,7 @@ export function registerControlRoutes(app: FastifyInstance, state: StandInState)
       hang: input.hang === true,
       close: input.close === true,
       dropAnswer: input.dropAnswer === true,
+      cut: input.cut === true,
       times: typeof input.times === 'number' ? input.times : 1,
     });
     return { ok: true };

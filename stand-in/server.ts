@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { StandInArea } from './areas';
@@ -21,6 +22,16 @@ const areas: StandInArea[] = [
   printingArea,
   messagingArea,
 ];
+
+/**
+ * Ends the connection after the first bytes of an answer. A browser takes a connection closed with
+ * no byte at all for a stale keep-alive one and sends the request again by itself; a started answer
+ * it does not send again, so the app sees the failure as a seller would.
+ */
+function breakMidAnswer(socket: Socket): void {
+  socket.end('HTTP/1.1 20');
+  socket.destroySoon();
+}
 
 export async function buildStandIn(options: StandInOptions = {}): Promise<{
   app: FastifyInstance;
@@ -58,6 +69,10 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<{
       answersToDrop.add(request.raw);
       return;
     }
+    if (fault.cut) {
+      breakMidAnswer(request.raw.socket);
+      return reply;
+    }
     if (fault.close) {
       request.raw.socket.destroy();
       return reply;
@@ -73,7 +88,7 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<{
 
   // The request was handled; its answer is lost on the way, as on a network that drops.
   app.addHook('onSend', async (request, _reply, payload) => {
-    if (answersToDrop.has(request.raw)) request.raw.socket.destroy();
+    if (answersToDrop.has(request.raw)) breakMidAnswer(request.raw.socket);
     return payload;
   });
 

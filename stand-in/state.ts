@@ -28,8 +28,10 @@ export interface Fault {
   headers?: Record<string, string>;
   hang?: boolean;
   close?: boolean;
-  /** The request is handled (a sale is recorded), then the connection drops before the answer. */
+  /** The request is handled (a sale is recorded), then the connection breaks in its answer. */
   dropAnswer?: boolean;
+  /** The connection breaks in the answer before the request is handled. */
+  cut?: boolean;
   /** How many matching requests it applies to; -1 keeps it until cleared. */
   times: number;
 }
