@@ -74,7 +74,11 @@ async function waitForReceipts(page: Page, count: number): Promise<string[]> {
 
 /** Browser lines about requests the tests made fail on purpose. */
 function unexpected(errors: string[]): string[] {
-  return errors.filter((error) => !/Failed to load resource|ERR_EMPTY_RESPONSE|ERR_CONNECTION/.test(error));
+  // A broken answer reaches the console as a failed load or, without its headers, as a CORS refusal.
+  return errors.filter(
+    (error) =>
+      !/Failed to load resource|ERR_EMPTY_RESPONSE|ERR_CONNECTION|blocked by CORS policy/.test(error),
+  );
 }
 
 test('a sale recorded by the server whose answer is lost is not sold twice when KONFIME is tapped again', async () => {
@@ -86,9 +90,6 @@ test('a sale recorded by the server whose answer is lost is not sold twice when 
 
   await control('fault', { path: '/tickets', dropAnswer: true });
   await preview.getByRole('button', { name: 'KONFIME' }).click();
-  await page.waitForTimeout(3000);
-  await shot(page, 'debug-1');
-  console.log('ERRS', errors);
   await preview.getByText('Pa ka kontakte sèvè a. Tcheke koneksyon entènèt ou.').waitFor();
   await shot(page, 'reliability-1-answer-lost');
   const recorded = await standInTickets();
@@ -165,11 +166,13 @@ test('a 200 "OK" to a sale keeps the preview with the message and the ticket as 
 test('a start-up answer that is an HTML page leaves the ticket list as it was, in the dark theme too', async () => {
   const { page, errors } = await openApp(browser);
   await signIn(page);
+  await page.evaluate(() => window.localStorage.setItem('theme_mode', 'dark'));
+  await page.reload();
+  await page.waitForURL(/\/dashboard$/);
   await page.getByRole('navigation', { name: 'Navigasyon' }).getByText('Tikè').click();
   await page.waitForURL(/\/tickets$/);
   const first = (await standInTickets())[0].ticket_number;
   await page.getByText(first).first().waitFor();
-  await page.emulateMedia({ colorScheme: 'dark' });
   await control('fault', {
     path: '/bootstrap',
     status: 200,
@@ -178,8 +181,6 @@ test('a start-up answer that is an HTML page leaves the ticket list as it was, i
     times: -1,
   });
   await page.getByRole('button', { name: 'Rafrechi' }).click();
-  await page.waitForTimeout(3000);
-  await shot(page, 'debug-4');
   await page.getByText('Repons API a pa valab.').first().waitFor();
   await page.getByText(first).first().waitFor();
   await shot(page, 'reliability-4-html-bootstrap');

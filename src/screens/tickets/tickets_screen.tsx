@@ -128,7 +128,11 @@ export function TicketsScreen({ cancelIntent }: { cancelIntent: boolean }) {
   const shown = controller.shownTickets(store.tickets);
   const query = controller.query;
 
-  const reloadStore = () => store.bootstrapApp();
+  // A reload that fails keeps the list as it was; the seller is told why it did not change.
+  const reloadStore = async () => {
+    await store.bootstrapApp();
+    if (store.error !== null) messages.show(store.error, 'error');
+  };
   const refresh = () => (searchMode ? controller.runSearch() : reloadStore());
 
   const pay = (ticket: TicketModel) => {
