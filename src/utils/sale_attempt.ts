@@ -88,7 +88,9 @@ export function readSaleAttempt(value: unknown): SaleAttempt | null {
 }
 
 /** One play as both sides write it: type code, number as sent, amount in cents, option digits, free. */
-function playKey(row: TicketContentRow): string {
+function playKey(row: unknown): string {
+  // An item that is not a play never matches one.
+  if (!isJsonMap(row)) return `?${JSON.stringify(row)}`;
   const type = LotteryGameSelection.normalizeTypeCode(readText(getMember(row, 'type')) ?? '');
   const number = apiNumber(type, getMember(row, 'number'));
   const free = isFlagSet(getMember(row, 'is_free'));
@@ -98,7 +100,7 @@ function playKey(row: TicketContentRow): string {
   return `${type}|${number}|${cents}|${option}|${free ? 'free' : ''}`;
 }
 
-function samePlays(a: readonly TicketContentRow[], b: readonly TicketContentRow[]): boolean {
+function samePlays(a: readonly unknown[], b: readonly TicketContentRow[]): boolean {
   if (a.length !== b.length) return false;
   const left = a.map(playKey).sort();
   const right = b.map(playKey).sort();
