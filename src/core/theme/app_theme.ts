@@ -72,6 +72,8 @@ function build(mode: 'light' | 'dark'): Theme {
       h6: { fontFamily, fontSize: 20, fontWeight: 600, color: p.ink },
       body1: { fontFamily, fontSize: 16, color: p.ink },
       body2: { fontFamily, fontSize: 14, color: p.muted },
+      // Buttons, tabs and toggles show their texts as written; capitals only where the text has them.
+      button: { fontFamily, textTransform: 'none' },
     },
     components: {
       MuiCssBaseline: {

@@ -50,6 +50,8 @@ describe('AppTheme', () => {
       expect([h6.fontSize, h6.fontWeight, h6.color]).toEqual([20, 600, ink]);
       expect([body1.fontSize, body1.color]).toEqual([16, ink]);
       expect([body2.fontSize, body2.color]).toEqual([14, muted]);
+      // The toolkit would draw every button text in capitals.
+      expect(theme.typography.button.textTransform).toBe('none');
       for (const style of [theme.typography, h1, h6, body1, body2]) {
         expect(style.fontFamily).toMatch(/^"Inter"/);
       }

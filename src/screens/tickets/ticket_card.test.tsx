@@ -5,7 +5,7 @@ import { StateContainer, StateRoot } from '../../core/state/app_state';
 import { AppTheme } from '../../core/theme/app_theme';
 import { TicketModel } from '../../models/ticket_model';
 import { ticketJson } from '../../test_utils/ticket_fixtures';
-import { CancelSelectionBanner, PayoutAction } from './ticket_card';
+import { CancelSelectionBanner, PayoutAction, TicketCard } from './ticket_card';
 import { TicketPreviewSheet } from './ticket_preview_sheet';
 
 const paidWinner = TicketModel.fromJson(
@@ -54,4 +54,20 @@ test.each([
 ])('in the dark theme %s stays readable', (_name, element, text, color) => {
   inDarkTheme(element);
   expect(getComputedStyle(screen.getByText(text)).color).toBe(color);
+});
+
+test('the date line ends with "Ka anile N min", one space after the date', () => {
+  const ticket = TicketModel.fromJson(ticketJson(5, { can_cancel: true, cancel_remaining_minutes: 12 }));
+  inDarkTheme(
+    <TicketCard
+      ticket={ticket}
+      cancelMode={false}
+      paying={false}
+      onOpen={() => {}}
+      onPay={() => {}}
+      onReplay={() => {}}
+    />,
+  );
+  const remaining = screen.getByText('Ka anile 12 min');
+  expect(remaining.parentElement?.textContent).toMatch(/^\d\d\/\d\d\/\d{4} \d\d:\d\d Ka anile 12 min$/);
 });

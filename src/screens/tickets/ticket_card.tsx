@@ -181,11 +181,12 @@ export function TicketCard({
       <Typography sx={{ mt: 1, fontWeight: 600, color: colors.ink }}>
         {ticket.lotteryGame?.name ?? 'Tiraj enkoni'}
       </Typography>
-      <Typography sx={{ fontSize: 13, color: colors.muted }}>
-        {formatCardDate(ticket.createdAt)}
+      <Typography sx={{ fontSize: 13, color: colors.muted, display: 'flex', flexWrap: 'wrap', columnGap: 1 }}>
+        <span>{formatCardDate(ticket.createdAt)}</span>
+        {ticket.canCancel && ' '}
         {ticket.canCancel && (
-          <Box component="span" sx={{ color: Palette.primaryBlue, fontWeight: 600 }}>
-            {`  Ka anile ${ticket.cancelRemainingMinutes} min`}
+          <Box component="span" sx={{ ml: 'auto', color: Palette.primaryBlue, fontWeight: 600 }}>
+            {`Ka anile ${ticket.cancelRemainingMinutes} min`}
           </Box>
         )}
       </Typography>
