@@ -239,7 +239,7 @@ export function TicketReceiptCard({ ticket, compact = false }: TicketReceiptCard
       <Box sx={{ px: pad, py: compact ? 2 : 2.5 }}>
         <Box sx={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between', gap: 1 }}>
           <Box sx={{ minWidth: 0 }}>
-            <Typography sx={{ fontSize: 11, color: colors.muted, letterSpacing: 1 }}>N° TIKÈ</Typography>
+            <Typography sx={{ fontSize: 11, color: colors.grey, letterSpacing: 1 }}>N° TIKÈ</Typography>
             <Box sx={{ display: 'flex', alignItems: 'center' }}>
               <Typography sx={{ fontSize: compact ? 20 : 24, fontWeight: 800, overflowWrap: 'anywhere' }}>
                 #{number}
@@ -263,11 +263,11 @@ export function TicketReceiptCard({ ticket, compact = false }: TicketReceiptCard
             icon={<ConfirmationNumberRounded />}
             label="Tiraj"
             value={completed.drawsLabel}
-            muted={colors.muted}
+            muted={colors.grey}
           />
         ) : (
           <>
-            <Typography sx={{ fontSize: 11, color: colors.muted, letterSpacing: 1, mb: 0.5 }}>
+            <Typography sx={{ fontSize: 11, color: colors.grey, letterSpacing: 1, mb: 0.5 }}>
               VALAB POU
             </Typography>
             {completed.validDrawNames.length > 0 ? (
@@ -283,7 +283,7 @@ export function TicketReceiptCard({ ticket, compact = false }: TicketReceiptCard
               icon={<CalculateRounded />}
               label="Kalkil"
               value={`${completed.amountPerDraw.toFixed(2)} × ${drawCount} tiraj`}
-              muted={colors.muted}
+              muted={colors.grey}
             />
           </>
         )}
@@ -292,21 +292,21 @@ export function TicketReceiptCard({ ticket, compact = false }: TicketReceiptCard
             icon={<ScheduleRounded />}
             label="Orè"
             value={`${game.startTime || '--'} – ${game.endTime || '--'}`}
-            muted={colors.muted}
+            muted={colors.grey}
           />
         )}
         <MetaRow
           icon={<EventRounded />}
           label="Date"
           value={format(ticket.createdAt, 'dd/MM/yyyy  HH:mm')}
-          muted={colors.muted}
+          muted={colors.grey}
         />
         {!isBlank(ticket.sellerName) && (
           <MetaRow
             icon={<PersonRounded />}
             label="Machann"
             value={ticket.sellerName ?? ''}
-            muted={colors.muted}
+            muted={colors.grey}
           />
         )}
         {!isBlank(ticket.sellerLocality) && (
@@ -314,7 +314,7 @@ export function TicketReceiptCard({ ticket, compact = false }: TicketReceiptCard
             icon={<LocationOnRounded />}
             label="Lokalite"
             value={ticket.sellerLocality ?? ''}
-            muted={colors.muted}
+            muted={colors.grey}
           />
         )}
         {!isBlank(ticket.sellerPhone) && (
@@ -322,7 +322,7 @@ export function TicketReceiptCard({ ticket, compact = false }: TicketReceiptCard
             icon={<PhoneRounded />}
             label="Tel."
             value={ticket.sellerPhone ?? ''}
-            muted={colors.muted}
+            muted={colors.grey}
           />
         )}
 
@@ -335,7 +335,7 @@ export function TicketReceiptCard({ ticket, compact = false }: TicketReceiptCard
           </Typography>
         )}
         {groups.length === 0 ? (
-          <Typography sx={{ color: colors.muted, fontSize: 13 }}>Pa gen detay jwèt.</Typography>
+          <Typography sx={{ color: colors.grey, fontSize: 13 }}>Pa gen detay jwèt.</Typography>
         ) : (
           groups.map((group) => (
             <Box key={group.title + String(group.free)} sx={{ mb: 1.25 }}>
@@ -344,7 +344,7 @@ export function TicketReceiptCard({ ticket, compact = false }: TicketReceiptCard
                   fontSize: 11,
                   fontWeight: 700,
                   letterSpacing: 1,
-                  color: group.free ? green : colors.muted,
+                  color: group.free ? green : colors.grey,
                 }}
               >
                 {group.title}
@@ -385,7 +385,7 @@ export function TicketReceiptCard({ ticket, compact = false }: TicketReceiptCard
         </Box>
         {footer !== '' && (
           <Typography
-            sx={{ mt: 1.5, textAlign: 'center', fontSize: 12, color: colors.muted, whiteSpace: 'pre-line' }}
+            sx={{ mt: 1.5, textAlign: 'center', fontSize: 12, color: colors.grey, whiteSpace: 'pre-line' }}
           >
             {footer}
           </Typography>

@@ -2,7 +2,7 @@ import '@fontsource/inter/400.css';
 import '@fontsource/inter/500.css';
 import '@fontsource/inter/600.css';
 import '@fontsource/inter/700.css';
-import { createTheme, type Theme } from '@mui/material/styles';
+import { alpha, createTheme, type Theme } from '@mui/material/styles';
 import { Palette } from './palette';
 
 /** The fixed colours of the two themes; `ThemeColors` reads the same values back. */
@@ -16,6 +16,16 @@ export const palettes = {
     fieldFill: '#FFFFFF',
     muted: '#6C757D',
     snackbar: '#1A1C1E',
+    // Text colours that hold 4.5:1 on this theme's card, field and page colours.
+    grey: '#5F6B76',
+    blue: Palette.primaryBlue,
+    red: Palette.errorRed,
+    green: Palette.deepGreen,
+    // Status boxes: connected / all well, and waiting / not ready.
+    greenBox: Palette.paleGreen,
+    greenBoxText: Palette.darkGreen,
+    amberBox: Palette.paleAmber,
+    amberBoxText: Palette.deepAmber,
   },
   dark: {
     surface: '#1A2130',
@@ -26,6 +36,16 @@ export const palettes = {
     fieldFill: '#121820',
     muted: '#B0B8C4',
     snackbar: '#243044',
+    // The brand's blue, red and green are too dark to read on these surfaces.
+    grey: '#B0B8C4',
+    blue: '#90CAF9',
+    red: '#EF9A9A',
+    green: '#81C784',
+    // Pale boxes would glare on the dark page: dark tints with light text instead.
+    greenBox: '#1B3A24',
+    greenBoxText: '#A5D6A7',
+    amberBox: '#3A2E12',
+    amberBoxText: '#FFE082',
   },
 } as const;
 
@@ -104,9 +124,37 @@ function build(mode: 'light' | 'dark'): Theme {
                 props: { variant: 'contained' },
                 style: { width: '100%', minHeight: 54, borderRadius: 16, boxShadow: 'none' },
               },
+              // Text and outlined buttons draw the brand colour as text, so they take its readable shade.
+              { props: { variant: 'text', color: 'primary' }, style: { color: p.blue } },
+              {
+                props: { variant: 'outlined', color: 'primary' },
+                style: { color: p.blue, borderColor: alpha(p.blue, 0.5) },
+              },
+              { props: { variant: 'text', color: 'error' }, style: { color: p.red } },
+              {
+                props: { variant: 'outlined', color: 'error' },
+                style: { color: p.red, borderColor: alpha(p.red, 0.5) },
+              },
             ],
           },
         },
+      },
+      MuiToggleButton: {
+        styleOverrides: {
+          root: {
+            color: p.grey,
+            '&.Mui-selected, &.Mui-selected:hover': { color: p.blue, backgroundColor: alpha(p.blue, 0.12) },
+          },
+        },
+      },
+      MuiChip: {
+        styleOverrides: { outlinedPrimary: { color: p.blue, borderColor: alpha(p.blue, 0.7) } },
+      },
+      MuiCheckbox: {
+        styleOverrides: { colorPrimary: { '&.Mui-checked': { color: p.blue } } },
+      },
+      MuiFormLabel: {
+        styleOverrides: { root: { '&.Mui-focused': { color: p.blue } } },
       },
       MuiInputLabel: {
         styleOverrides: {

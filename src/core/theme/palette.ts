@@ -13,6 +13,8 @@ export const Palette = {
   errorRed: '#D32F2F',
   /** Text and icons drawn on the brand's filled colours. */
   white: '#FFFFFF',
+  /** Text on the green message bar, where white would not read. */
+  black: '#000000',
 
   /** The sign-in screen's "Konekte" button. */
   signInBlue: '#1E88E5',
@@ -51,8 +53,6 @@ export const Palette = {
   navyBand: '#0B1F3A',
   /** The receipt card's dashed separators. */
   dashGrey: '#BDBDBD',
-  /** The free-marriage card's tint in the dark theme. */
-  darkFreeTint: '#1B3A24',
   /** The chat's send button while it cannot send, light theme. */
   idleSendGrey: '#B0BEC5',
 } as const;

@@ -14,10 +14,28 @@ export interface ThemeColorSet {
   field: string;
   /** Secondary text, fixed by brightness. */
   muted: string;
+  /** Grey text that reads on every surface of the theme (card, field, page). */
+  grey: string;
+  /** The brand's blue, red and green for text, links and outlines drawn on the theme's surfaces. */
+  blue: string;
+  red: string;
+  green: string;
+  /** A box that says all is well (connected, free plays), with its text colour. */
+  greenBox: ToneBox;
+  /** A box that says something waits or is missing, with its text colour. */
+  amberBox: ToneBox;
   dark: boolean;
 }
 
-/** Reads colours from a theme: card, ink and line follow the theme; field and muted follow `dark` only. */
+export interface ToneBox {
+  background: string;
+  text: string;
+}
+
+/**
+ * Reads colours from a theme: card, ink and line follow the theme; field, muted and the text colours
+ * (grey, blue, red, green) follow `dark` only.
+ */
 export const ThemeColors = {
   dark(theme: Theme): boolean {
     return theme.palette.mode === 'dark';
@@ -38,12 +56,19 @@ export const ThemeColors = {
     return ThemeColors.dark(theme) ? palettes.dark.muted : palettes.light.muted;
   },
   of(theme: Theme): ThemeColorSet {
+    const fixed = ThemeColors.dark(theme) ? palettes.dark : palettes.light;
     return {
       card: ThemeColors.card(theme),
       ink: ThemeColors.ink(theme),
       line: ThemeColors.line(theme),
       field: ThemeColors.field(theme),
       muted: ThemeColors.muted(theme),
+      grey: fixed.grey,
+      blue: fixed.blue,
+      red: fixed.red,
+      green: fixed.green,
+      greenBox: { background: fixed.greenBox, text: fixed.greenBoxText },
+      amberBox: { background: fixed.amberBox, text: fixed.amberBoxText },
       dark: ThemeColors.dark(theme),
     };
   },

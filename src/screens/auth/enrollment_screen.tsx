@@ -117,7 +117,7 @@ export function EnrollmentScreen() {
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1.5 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography
-            sx={{ fontSize: 11, letterSpacing: 0.8, textTransform: 'uppercase', color: colors.muted }}
+            sx={{ fontSize: 11, letterSpacing: 0.8, textTransform: 'uppercase', color: colors.grey }}
           >
             {label}
           </Typography>
@@ -151,7 +151,7 @@ export function EnrollmentScreen() {
         <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 2, px: 3, py: 4 }}>
           {gate !== DeviceGate.pending ? (
             <Box>
-              <Typography sx={{ fontSize: 12, letterSpacing: 1.2, color: colors.muted }}>
+              <Typography sx={{ fontSize: 12, letterSpacing: 1.2, color: colors.grey }}>
                 POS DEVICE
               </Typography>
               <Typography variant="h4" component="h1" sx={{ fontWeight: 700, color: colors.ink }}>
@@ -191,7 +191,7 @@ export function EnrollmentScreen() {
                   >
                     {texts.label}
                   </Typography>
-                  <Typography sx={{ textAlign: 'center', color: colors.muted }}>
+                  <Typography sx={{ textAlign: 'center', color: colors.grey }}>
                     {texts.description}
                   </Typography>
                 </Box>
@@ -216,7 +216,7 @@ export function EnrollmentScreen() {
                   <Typography sx={{ color: colors.ink }}>
                     {`Bank: ${enrollment?.bankName ?? 'Pa ankò atribye'}`}
                   </Typography>
-                  <Typography sx={{ color: colors.muted }}>
+                  <Typography sx={{ color: colors.grey }}>
                     {enrollment && enrollment.message !== '' ? enrollment.message : texts.description}
                   </Typography>
                 </Card>
@@ -227,7 +227,8 @@ export function EnrollmentScreen() {
                   role="alert"
                   sx={{
                     bgcolor: Palette.paleRed,
-                    color: Palette.errorRed,
+                    // The pale box stays pale in the dark theme; a deeper red reads on it.
+                    color: Palette.deepRed,
                     borderRadius: 2,
                     p: 1.5,
                     textAlign: 'center',
@@ -250,8 +251,8 @@ export function EnrollmentScreen() {
                 disabled={busy}
                 onClick={refresh}
                 sx={{
-                  color: Palette.primaryBlue,
-                  borderColor: Palette.primaryBlue,
+                  color: colors.blue,
+                  borderColor: colors.blue,
                   minHeight: 54,
                   borderRadius: 4,
                 }}

@@ -16,6 +16,7 @@ import Typography from '@mui/material/Typography';
 import { type FormEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import headerPicture from '../../assets/images/login_design_img.jpg';
+import { palettes } from '../../core/theme/app_theme';
 import { Palette } from '../../core/theme/palette';
 import { useThemeColors } from '../../core/theme/theme_colors';
 import { AppRoutes } from '../../navigation/routes';
@@ -231,13 +232,14 @@ export function LoginScreen() {
             height: 60,
             borderRadius: '16px',
             bgcolor: buttonBlue,
-            color: Palette.white,
+            // White on this blue stays under 4.5:1 at 18 px; the ink reads on it.
+            color: palettes.light.ink,
             fontSize: 18,
             fontWeight: 700,
             letterSpacing: 1.2,
             textTransform: 'none',
             '&:hover': { bgcolor: buttonBlue },
-            '&.Mui-disabled': { bgcolor: alpha(buttonBlue, 0.45), color: Palette.white },
+            '&.Mui-disabled': { bgcolor: alpha(buttonBlue, 0.45), color: palettes.light.ink },
           }}
           fullWidth
         >
@@ -247,7 +249,7 @@ export function LoginScreen() {
         <Button
           variant="text"
           onClick={() => void navigate(AppRoutes.enrollment, { replace: true })}
-          sx={{ textTransform: 'none', color: blue, fontWeight: 600 }}
+          sx={{ color: colors.blue, fontWeight: 600 }}
         >
           Tounen sou enrollment
         </Button>

@@ -33,7 +33,6 @@ export const quickReplies = [
 
 const brandBlue = Palette.primaryBlue;
 const failedFill = Palette.paleRed;
-const errorRed = Palette.errorRed;
 const scrollMs = 250;
 
 // Messages being sent have no id yet, so each message object gets its own list key.
@@ -73,6 +72,7 @@ export function ChatView({
           {onBack && (
             <IconButton
               edge="start"
+              aria-label="Retounen"
               onClick={onBack}
               data-testid="chat-back"
               sx={{ mr: 1, color: 'inherit' }}
@@ -85,6 +85,7 @@ export function ChatView({
           </Typography>
           <IconButton
             data-testid="chat-refresh"
+            aria-label="Rafrechi"
             disabled={controller.loading}
             onClick={() => void controller.load()}
             sx={{ color: 'inherit' }}
@@ -116,7 +117,7 @@ export function ChatView({
             </ToggleButton>
           ))}
         </ToggleButtonGroup>
-        <Typography variant="caption" component="p" sx={{ mt: 1, color: colors.muted, fontWeight: 700 }}>
+        <Typography variant="caption" component="p" sx={{ mt: 1, color: colors.grey, fontWeight: 700 }}>
           {`Ap ekri: ${recipientName(recipient, superiors)}`}
         </Typography>
       </Box>
@@ -131,7 +132,7 @@ export function ChatView({
             p: 1.5,
             borderRadius: '12px',
             bgcolor: failedFill,
-            color: errorRed,
+            color: Palette.deepRed,
             fontSize: 14,
           }}
         >
@@ -190,6 +191,7 @@ export function ChatView({
         <IconButton
           type="submit"
           data-testid="chat-send"
+          aria-label="Voye"
           disabled={!controller.canSend}
           sx={{
             flex: '0 0 auto',
@@ -262,8 +264,8 @@ function EmptyChat({
         py: 4,
       }}
     >
-      <ChatBubbleOutline sx={{ fontSize: 48, color: colors.muted }} />
-      <Typography sx={{ color: colors.muted, maxWidth: 320 }}>
+      <ChatBubbleOutline sx={{ fontSize: 48, color: colors.grey }} />
+      <Typography sx={{ color: colors.grey, maxWidth: 320 }}>
         {`Pa gen mesaj ak ${recipient.label} a. Ekri l pou mande oswa di l yon bagay.`}
       </Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 1 }}>
@@ -323,7 +325,7 @@ function Bubble({ message, onTap }: { message: ChatMessage; onTap: (() => void) 
         }}
       >
         {!mine && message.senderName && message.senderName.trim() !== '' && (
-          <Typography sx={{ fontSize: 12, fontWeight: 700, color: brandBlue, mb: 0.25 }}>
+          <Typography sx={{ fontSize: 12, fontWeight: 700, color: colors.blue, mb: 0.25 }}>
             {message.senderName}
           </Typography>
         )}
@@ -335,7 +337,8 @@ function Bubble({ message, onTap }: { message: ChatMessage; onTap: (() => void) 
             mt: 0.5,
             fontSize: 11,
             textAlign: 'right',
-            color: message.failed ? errorRed : mine ? alpha(Palette.white, 0.75) : colors.muted,
+            // On the pale failed fill a deeper red keeps the line readable in both themes.
+            color: message.failed ? Palette.deepRed : mine ? alpha(Palette.white, 0.75) : colors.grey,
           }}
         >
           {status}

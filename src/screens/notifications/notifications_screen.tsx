@@ -100,11 +100,11 @@ function EmptyNotifications() {
         alignItems: 'center',
         justifyContent: 'center',
         gap: 1,
-        color: colors.muted,
+        color: colors.grey,
       }}
     >
       <NotificationsNone sx={{ fontSize: 56 }} />
-      <Typography sx={{ color: colors.muted }}>Pa gen notifikasyon</Typography>
+      <Typography sx={{ color: colors.grey }}>Pa gen notifikasyon</Typography>
     </Box>
   );
 }
@@ -162,7 +162,7 @@ function NotificationTile({ notification, onTap }: { notification: AppNotificati
             />
           )}
         </Box>
-        <Typography variant="body2" sx={{ color: colors.muted, mt: 0.25, overflowWrap: 'anywhere' }}>
+        <Typography variant="body2" sx={{ color: colors.grey, mt: 0.25, overflowWrap: 'anywhere' }}>
           {notification.message}
         </Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', mt: 1, gap: 1 }}>
@@ -180,7 +180,7 @@ function NotificationTile({ notification, onTap }: { notification: AppNotificati
           >
             {typeLabel(notification.type)}
           </Box>
-          <Typography variant="caption" sx={{ ml: 'auto', color: colors.muted }}>
+          <Typography variant="caption" sx={{ ml: 'auto', color: colors.grey }}>
             {formatNotificationTime(notification.createdAt)}
           </Typography>
         </Box>

@@ -82,7 +82,7 @@ export function routeView(route: PrinterRoute): {
 function Caption({ children }: { children: ReactNode }) {
   const colors = useThemeColors();
   return (
-    <Typography sx={{ mt: 3, mb: 1, fontSize: 12, fontWeight: 700, letterSpacing: 1, color: colors.muted }}>
+    <Typography sx={{ mt: 3, mb: 1, fontSize: 12, fontWeight: 700, letterSpacing: 1, color: colors.grey }}>
       {children}
     </Typography>
   );
@@ -178,6 +178,7 @@ export function PrinterSettingsScreen() {
       : 'Enprimant konekte'
     : 'Pa gen enprimant konekte';
   const statusLine = printer.printerName || printer.status || 'H10S InnerPrinter, Bluetooth, oswa PDF';
+  const statusBox = connected ? colors.greenBox : colors.amberBox;
 
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
@@ -210,8 +211,8 @@ export function PrinterSettingsScreen() {
           sx={{
             p: 2,
             borderRadius: '16px',
-            bgcolor: connected ? Palette.paleGreen : Palette.paleAmber,
-            color: connected ? Palette.darkGreen : Palette.deepAmber,
+            bgcolor: statusBox.background,
+            color: statusBox.text,
             display: 'flex',
             gap: 1.5,
             alignItems: 'flex-start',
@@ -219,9 +220,10 @@ export function PrinterSettingsScreen() {
         >
           <PrintRounded sx={{ mt: 0.25 }} />
           <Box sx={{ minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 700 }}>{statusTitle}</Typography>
-            <Typography sx={{ fontSize: 14 }}>{statusLine}</Typography>
-            {savedMac !== '' && <Typography sx={{ fontSize: 13, opacity: 0.8 }}>{savedMac}</Typography>}
+            {/* The theme's ink would win over the box's own text colour. */}
+            <Typography sx={{ fontWeight: 700, color: 'inherit' }}>{statusTitle}</Typography>
+            <Typography sx={{ fontSize: 14, color: 'inherit' }}>{statusLine}</Typography>
+            {savedMac !== '' && <Typography sx={{ fontSize: 13, color: 'inherit' }}>{savedMac}</Typography>}
           </Box>
         </Card>
         {printer.error && (
@@ -259,7 +261,7 @@ export function PrinterSettingsScreen() {
           <ToggleButton value={false}>Nòmal</ToggleButton>
           <ToggleButton value={true}>Piti</ToggleButton>
         </ToggleButtonGroup>
-        <Typography sx={{ mt: 1, fontSize: 13, color: colors.muted }}>
+        <Typography sx={{ mt: 1, fontSize: 13, color: colors.grey }}>
           Piti: tèks anviwon 25% pi piti. Si sou enprimant ou miz yo tonbe sou liy anba, retounen sou Nòmal.
         </Typography>
 
@@ -391,20 +393,20 @@ function DeviceList({
             <Typography sx={{ fontWeight: 700 }}>
               {printer.isInnerPrinter ? 'InnerPrinter H10S' : 'Pa gen enprimant Bluetooth asosye'}
             </Typography>
-            <Typography sx={{ fontSize: 13, color: colors.muted }}>
+            <Typography sx={{ fontSize: 13, color: colors.grey }}>
               {connected && printer.isInnerPrinter
                 ? 'Enprimant entèn aktif — fich ak rapò soti dirèkteman'
                 : 'Sou H10S, InnerPrinter ap mache pou kont li. Sou lòt telefòn, asosye yon enprimant tèmik nan reglaj Bluetooth.'}
             </Typography>
           </Box>
-          {connected && <CheckCircleRounded aria-label="Konekte" sx={{ color: Palette.deepGreen }} />}
+          {connected && <CheckCircleRounded aria-label="Konekte" sx={{ color: colors.green }} />}
         </Box>
       </Card>
     );
   }
   return (
     <>
-      <Typography sx={{ mb: 1, fontSize: 12, fontWeight: 700, letterSpacing: 1, color: colors.muted }}>
+      <Typography sx={{ mb: 1, fontSize: 12, fontWeight: 700, letterSpacing: 1, color: colors.grey }}>
         ENPRIMANT BLUETOOTH
       </Typography>
       {printer.devices.map((device) => {
@@ -423,10 +425,10 @@ function DeviceList({
               {active ? <BluetoothConnectedRounded color="primary" /> : <BluetoothRounded color="action" />}
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Typography sx={{ fontWeight: 700 }}>{device.name || 'Enprimant'}</Typography>
-                <Typography sx={{ fontSize: 13, color: colors.muted }}>{device.mac}</Typography>
+                <Typography sx={{ fontSize: 13, color: colors.grey }}>{device.mac}</Typography>
               </Box>
               {active ? (
-                <CheckCircleRounded aria-label="Konekte" sx={{ color: Palette.deepGreen }} />
+                <CheckCircleRounded aria-label="Konekte" sx={{ color: colors.green }} />
               ) : (
                 <Button
                   size="small"

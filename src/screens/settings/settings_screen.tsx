@@ -115,7 +115,7 @@ function SectionHeading({ children }: { children: string }) {
   return (
     <Typography
       component="h2"
-      sx={{ fontSize: 12, fontWeight: 700, letterSpacing: 1, color: colors.muted, px: 1, pt: 2, pb: 1 }}
+      sx={{ fontSize: 12, fontWeight: 700, letterSpacing: 1, color: colors.grey, px: 1, pt: 2, pb: 1 }}
     >
       {children}
     </Typography>
@@ -145,10 +145,10 @@ function SettingsTile({
         sx={{
           // Nested selectors: the theme's own list-text colour would win over a plain style.
           '& .MuiListItemText-primary': { fontWeight: 600, color: titleColor ?? colors.ink },
-          '& .MuiListItemText-secondary': { color: colors.muted },
+          '& .MuiListItemText-secondary': { color: colors.grey },
         }}
       />
-      {onTap ? <ChevronRight sx={{ color: colors.muted }} /> : null}
+      {onTap ? <ChevronRight sx={{ color: colors.grey }} /> : null}
     </>
   );
   return (
@@ -158,7 +158,10 @@ function SettingsTile({
           {content}
         </ListItemButton>
       ) : (
-        <ListItem sx={{ py: 1.5 }}>{content}</ListItem>
+        // A tile stands alone in its card, outside any list.
+        <ListItem component="div" sx={{ py: 1.5 }}>
+          {content}
+        </ListItem>
       )}
     </Card>
   );

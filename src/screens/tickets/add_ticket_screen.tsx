@@ -136,7 +136,7 @@ function SaleScreen({ replay }: { replay: TicketReplay | null }) {
         <SectionTitle>1. Kalite jwèt</SectionTitle>
         <TypeTabs controller={controller} />
         <SectionTitle>2. Antre boul, maryaj, loto</SectionTitle>
-        <Typography sx={{ color: colors.muted, fontSize: 13, mb: 1 }}>
+        <Typography sx={{ color: colors.grey, fontSize: 13, mb: 1 }}>
           Ou ka ajoute plizyè fwa: manyèl, aksyon otomatik (meni ⋮ anwo a dwat), oswa tou de.
         </Typography>
         <EntryCard controller={controller} refs={refs} />
@@ -165,14 +165,14 @@ function SaleScreen({ replay }: { replay: TicketReplay | null }) {
             <Typography sx={{ fontWeight: 700, color: colors.ink }} data-testid="footer-lines">
               {`${lines} liy nan fich la`}
             </Typography>
-            <Typography sx={{ fontSize: 12, color: colors.muted }}>TOTAL / TIRAJ</Typography>
+            <Typography sx={{ fontSize: 12, color: colors.grey }}>TOTAL / TIRAJ</Typography>
           </Box>
           <Typography
             // A long total wraps inside the footer instead of running over the line count.
             sx={{
               fontWeight: 800,
               fontSize: 24,
-              color: Palette.primaryBlue,
+              color: colors.blue,
               minWidth: 0,
               textAlign: 'right',
               overflowWrap: 'anywhere',
@@ -183,7 +183,7 @@ function SaleScreen({ replay }: { replay: TicketReplay | null }) {
           </Typography>
         </Box>
         {drawCount > 0 && (
-          <Typography sx={{ fontSize: 13, color: colors.muted, mt: 0.5, overflowWrap: 'anywhere' }}>
+          <Typography sx={{ fontSize: 13, color: colors.grey, mt: 0.5, overflowWrap: 'anywhere' }}>
             {`${drawCount} tiraj chwazi · total jeneral ${formatAmount(controller.grandTotal)} HTG`}
           </Typography>
         )}

@@ -74,7 +74,7 @@ export function useMessageBar(
         message={message?.text ?? ''}
         sx={{
           bgcolor: backgroundOf(message?.tone ?? 'info', colors.dark),
-          color: Palette.white,
+          color: message?.tone === 'success' ? Palette.black : Palette.white,
           fontWeight: 600,
         }}
       />

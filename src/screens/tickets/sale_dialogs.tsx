@@ -1,7 +1,8 @@
+import CheckBox from '@mui/icons-material/CheckBox';
+import CheckBoxOutlineBlank from '@mui/icons-material/CheckBoxOutlineBlank';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -13,7 +14,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { format } from 'date-fns';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useId, useState } from 'react';
 import { Palette } from '../../core/theme/palette';
 import { useThemeColors } from '../../core/theme/theme_colors';
 import type { LotteryGameModel } from '../../models/lottery_game_model';
@@ -38,6 +39,7 @@ export function DrawPickerDialog({
   draws: readonly LotteryGameModel[];
   onClose: (ids: number[] | null) => void;
 }) {
+  const colors = useThemeColors();
   const [ticked, setTicked] = useState<number[]>([]);
   const toggle = (id: number) =>
     setTicked((current) => (current.includes(id) ? current.filter((item) => item !== id) : [...current, id]));
@@ -49,17 +51,20 @@ export function DrawPickerDialog({
     >
       <DialogTitle sx={{ fontWeight: 800 }}>Chwazi tiraj pou fich sa a</DialogTitle>
       <DialogContent dividers sx={{ p: 0 }}>
-        <List dense>
+        {/* Each row is itself the tick box: one control, named by the draw. */}
+        <List dense component="div" role="group">
           {draws.map((draw) => {
             const checked = ticked.includes(draw.id);
             return (
               <ListItemButton
                 key={draw.id}
+                role="checkbox"
+                aria-checked={checked}
                 onClick={() => toggle(draw.id)}
                 data-testid={`draw-option-${draw.id}`}
               >
-                <ListItemIcon sx={{ minWidth: 40 }}>
-                  <Checkbox edge="start" checked={checked} tabIndex={-1} disableRipple />
+                <ListItemIcon sx={{ minWidth: 40, color: checked ? colors.blue : colors.grey }}>
+                  {checked ? <CheckBox /> : <CheckBoxOutlineBlank />}
                 </ListItemIcon>
                 <ListItemText
                   primary={draw.name}
@@ -137,10 +142,12 @@ export function SalePreviewDialog({
   const settings = controller.settings;
   const free = controller.cappedFreeMarriages;
   const draws = controller.selectedDrawIds.length;
+  const titleId = useId();
   return (
     <Dialog
       open
       onClose={onlyButtons(() => controller.closePreview())}
+      aria-labelledby={titleId}
       slotProps={{ paper: { sx: { width: '90%', m: 1, maxHeight: '92%' } } }}
     >
       <Box sx={{ bgcolor: Palette.navyBand, color: Palette.white, px: 2, py: 1.5, textAlign: 'center' }}>
@@ -152,7 +159,10 @@ export function SalePreviewDialog({
             {line}
           </Typography>
         ))}
-        <Typography sx={{ color: Palette.white, fontWeight: 700, fontSize: 13, mt: 0.5, letterSpacing: 1 }}>
+        <Typography
+          id={titleId}
+          sx={{ color: Palette.white, fontWeight: 700, fontSize: 13, mt: 0.5, letterSpacing: 1 }}
+        >
           APÈSI TIKÈ A
         </Typography>
       </Box>
@@ -172,7 +182,7 @@ export function SalePreviewDialog({
           if (rows.length === 0) return null;
           return (
             <Box key={type.code} sx={{ mt: 1.5 }}>
-              <Typography sx={{ fontWeight: 800, color: colors.muted, fontSize: 13 }}>
+              <Typography sx={{ fontWeight: 800, color: colors.grey, fontSize: 13 }}>
                 {type.name.toUpperCase()}
               </Typography>
               {rows.map((row, index) => {
@@ -192,17 +202,13 @@ export function SalePreviewDialog({
         })}
         {free.length > 0 && (
           <Box sx={{ mt: 1.5 }}>
-            <Typography sx={{ fontWeight: 800, color: Palette.deepGreen, fontSize: 13 }}>
-              MARYAJ GRATIS
-            </Typography>
+            <Typography sx={{ fontWeight: 800, color: colors.green, fontSize: 13 }}>MARYAJ GRATIS</Typography>
             {free.map((row, index) => (
               <Line
                 // biome-ignore lint/suspicious/noArrayIndexKey: free marriages may repeat a number
                 key={index}
                 left={playNumber(row)}
-                right={
-                  <span style={{ color: Palette.deepGreen }}>{gratisWinLabel(row, settings.prize)}</span>
-                }
+                right={<span style={{ color: colors.green }}>{gratisWinLabel(row, settings.prize)}</span>}
               />
             ))}
           </Box>
@@ -210,7 +216,7 @@ export function SalePreviewDialog({
         {error !== null && error !== '' && (
           <Typography
             role="alert"
-            sx={{ color: Palette.errorRed, mt: 1.5, fontWeight: 600, whiteSpace: 'pre-line' }}
+            sx={{ color: colors.red, mt: 1.5, fontWeight: 600, whiteSpace: 'pre-line' }}
           >
             {error}
           </Typography>
@@ -219,14 +225,14 @@ export function SalePreviewDialog({
           <Line left="TOTAL" right={`${formatAmount(controller.grandTotal)} HTG`} bold />
           {draws > 1 && (
             <Typography
-              sx={{ textAlign: 'right', color: colors.muted, fontSize: 13 }}
+              sx={{ textAlign: 'right', color: colors.grey, fontSize: 13 }}
               data-testid="preview-per-draw"
             >
               {`${formatAmount(controller.totalPerTicket)} × ${draws} tiraj`}
             </Typography>
           )}
         </Box>
-        <Typography sx={{ color: colors.muted, fontSize: 12, mt: 1 }}>
+        <Typography sx={{ color: colors.grey, fontSize: 12, mt: 1 }}>
           Ka anile nan 15 minit apre validasyon.
         </Typography>
       </DialogContent>

@@ -86,7 +86,7 @@ export function EntryCard({ controller, refs }: { controller: SaleTicketControll
         />
         {layout.showSecond && (
           <>
-            <Typography sx={{ fontWeight: 800, color: colors.muted }}>x</Typography>
+            <Typography sx={{ fontWeight: 800, color: colors.grey }}>x</Typography>
             <FilteredField
               label="Nimewo 2"
               placeholder="00"
@@ -117,7 +117,7 @@ export function EntryCard({ controller, refs }: { controller: SaleTicketControll
       {(type === 'L4' || type === 'L5') && (
         <Box sx={{ mt: 2 }}>
           <Typography sx={{ fontWeight: 700, fontSize: 14, color: colors.ink }}>{lotoTitle}</Typography>
-          <Typography sx={{ fontSize: 12, color: colors.muted, mb: 1 }}>
+          <Typography sx={{ fontSize: 12, color: colors.grey, mb: 1 }}>
             Chak opsyon ka gen yon pri diferan. Pri konpayi a deja mete; ou ka chanje l.
           </Typography>
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>

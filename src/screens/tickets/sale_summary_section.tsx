@@ -11,8 +11,6 @@ import { gratisWinLabel } from '../../utils/gratis_label';
 import { formatPlainAmount, optionCaption, saleGameTypes } from '../../utils/sale_entry';
 import type { SaleTicketController } from './sale_ticket_controller';
 
-const freeGreen = Palette.deepGreen;
-
 function SummaryCard({
   title,
   count,
@@ -41,8 +39,8 @@ function SummaryCard({
       }}
     >
       <Box sx={{ display: 'flex', justifyContent: 'space-between', mb: 0.5 }}>
-        <Typography sx={{ fontWeight: 800, color: tint ? freeGreen : colors.ink }}>{title}</Typography>
-        <Typography sx={{ color: colors.muted, fontSize: 13 }}>{`${count} liy`}</Typography>
+        <Typography sx={{ fontWeight: 800, color: tint ? colors.green : colors.ink }}>{title}</Typography>
+        <Typography sx={{ color: colors.grey, fontSize: 13 }}>{`${count} liy`}</Typography>
       </Box>
       {children}
     </Box>
@@ -93,7 +91,7 @@ export function SaleSummarySection({
                       {playNumber(row)}
                     </Typography>
                     {caption !== '' && (
-                      <Typography sx={{ fontSize: 12, color: colors.muted }}>{caption}</Typography>
+                      <Typography sx={{ fontSize: 12, color: colors.grey }}>{caption}</Typography>
                     )}
                   </Box>
                   <Typography
@@ -123,7 +121,7 @@ export function SaleSummarySection({
         <SummaryCard
           title="Maryaj gratis"
           count={free.length}
-          tint={colors.dark ? Palette.darkFreeTint : Palette.paleGreen}
+          tint={colors.greenBox.background}
           testId="summary-free"
         >
           {free.map((row) => (
@@ -133,7 +131,7 @@ export function SaleSummarySection({
               sx={{ display: 'flex', justifyContent: 'space-between', py: 0.5 }}
             >
               <Typography sx={{ fontWeight: 800, color: colors.ink }}>{playNumber(row)}</Typography>
-              <Typography sx={{ fontWeight: 700, color: freeGreen }}>
+              <Typography sx={{ fontWeight: 700, color: colors.green }}>
                 {gratisWinLabel(row, settings.prize)}
               </Typography>
             </Box>

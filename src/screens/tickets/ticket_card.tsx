@@ -76,6 +76,8 @@ export function PayoutAction({
         sx={{
           mt: 1,
           bgcolor: Palette.green,
+          // White on this green needs large text to read (3:1 from 19 px bold).
+          fontSize: 19,
           fontWeight: 800,
           '&.Mui-disabled': { bgcolor: alpha(Palette.green, 0.6), color: Palette.white },
         }}
@@ -146,11 +148,9 @@ export function TicketCard({
           <Typography
             sx={{ fontWeight: 800, color: colors.ink, overflowWrap: 'anywhere' }}
           >{`#${ticket.ticketNumber}`}</Typography>
-          <Typography sx={{ fontSize: 13, color: colors.muted }}>
-            {ticket.companyName ?? 'Lokvara'}
-          </Typography>
+          <Typography sx={{ fontSize: 13, color: colors.grey }}>{ticket.companyName ?? 'Lokvara'}</Typography>
           {actionLabel !== '' && (
-            <Typography sx={{ fontSize: 12, color: Palette.primaryBlue, fontWeight: 600 }}>
+            <Typography sx={{ fontSize: 12, color: colors.blue, fontWeight: 600 }}>
               {`Aksyon otomatik: ${actionLabel}${ticket.generatedCount !== null ? ` · ${ticket.generatedCount} jwe` : ''}`}
             </Typography>
           )}
@@ -181,18 +181,18 @@ export function TicketCard({
       <Typography sx={{ mt: 1, fontWeight: 600, color: colors.ink }}>
         {ticket.lotteryGame?.name ?? 'Tiraj enkoni'}
       </Typography>
-      <Typography sx={{ fontSize: 13, color: colors.muted, display: 'flex', flexWrap: 'wrap', columnGap: 1 }}>
+      <Typography sx={{ fontSize: 13, color: colors.grey, display: 'flex', flexWrap: 'wrap', columnGap: 1 }}>
         <span>{formatCardDate(ticket.createdAt)}</span>
         {ticket.canCancel && ' '}
         {ticket.canCancel && (
-          <Box component="span" sx={{ ml: 'auto', color: Palette.primaryBlue, fontWeight: 600 }}>
+          <Box component="span" sx={{ ml: 'auto', color: colors.blue, fontWeight: 600 }}>
             {`Ka anile ${ticket.cancelRemainingMinutes} min`}
           </Box>
         )}
       </Typography>
       {ticket.sellerName !== null && (
         <Box
-          sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5, color: colors.muted, minWidth: 0 }}
+          sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5, color: colors.grey, minWidth: 0 }}
         >
           <Person sx={{ fontSize: 16 }} />
           <Typography noWrap sx={{ fontSize: 13, color: 'inherit' }}>
@@ -210,7 +210,7 @@ export function TicketCard({
               event.stopPropagation();
               onReplay();
             }}
-            sx={{ color: Palette.primaryBlue, fontWeight: 700 }}
+            sx={{ color: colors.blue, fontWeight: 700 }}
           >
             Rejwe
           </Button>

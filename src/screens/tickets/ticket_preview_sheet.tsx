@@ -11,7 +11,7 @@ import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type PointerEvent, type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { useListenable } from '../../core/state/use_listenable';
 import { palettes } from '../../core/theme/app_theme';
 import { Palette } from '../../core/theme/palette';
@@ -118,6 +118,7 @@ function PreviewSheetView({
 }) {
   useListenable(controller);
   const colors = useThemeColors();
+  const titleId = useId();
   const [height, setHeight] = useState(sheetOpenHeight);
   const drag = useRef<{ startY: number; startHeight: number } | null>(null);
   const ticket = controller.ticket;
@@ -165,6 +166,7 @@ function PreviewSheetView({
       slotProps={{
         paper: {
           'data-testid': 'ticket-preview-sheet',
+          'aria-labelledby': titleId,
           sx: {
             height: `${height}dvh`,
             borderTopLeftRadius: 24,
@@ -194,7 +196,7 @@ function PreviewSheetView({
         <Box sx={{ width: 44, height: 5, borderRadius: 3, bgcolor: colors.line }} />
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', px: 2 }}>
-        <Typography component="h2" sx={{ flex: 1, fontWeight: 800, fontSize: 18 }}>
+        <Typography id={titleId} component="h2" sx={{ flex: 1, fontWeight: 800, fontSize: 18 }}>
           Apèsi tikè
         </Typography>
         <Tooltip title="Kopye nimewo a">
@@ -259,7 +261,7 @@ function PreviewSheetView({
           </Button>
         ) : (
           !ticket.isAnnule && (
-            <Typography sx={{ mt: 1, color: colors.muted, fontSize: 13 }}>
+            <Typography sx={{ mt: 1, color: colors.grey, fontSize: 13 }}>
               {cannotCancelText(ticket)}
             </Typography>
           )
@@ -276,7 +278,7 @@ function PreviewSheetView({
           >
             <Typography sx={{ fontWeight: 800, color: paleBoxInk }}>{box.gain}</Typography>
             {box.note === 'paid' && (
-              <Typography sx={{ color: Palette.green }}>Tikè sa a deja peye.</Typography>
+              <Typography sx={{ color: Palette.deepGreen }}>Tikè sa a deja peye.</Typography>
             )}
             {box.note === 'expired' && (
               <Typography sx={{ color: Palette.errorRed }}>Tikè a ekspire — pa ka peye.</Typography>
@@ -290,7 +292,8 @@ function PreviewSheetView({
             disabled={paying}
             onClick={() => void controller.pay()}
             startIcon={paying ? <CircularProgress size={16} sx={{ color: Palette.white }} /> : <Payments />}
-            sx={{ mt: 1, bgcolor: Palette.green, fontWeight: 800 }}
+            // White on this green needs large text to read (3:1 from 19 px bold).
+            sx={{ mt: 1, bgcolor: Palette.green, fontSize: 19, fontWeight: 800 }}
           >
             {`Peye ${amount} HTG`}
           </Button>

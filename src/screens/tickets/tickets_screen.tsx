@@ -192,10 +192,10 @@ export function TicketsScreen({ cancelIntent }: { cancelIntent: boolean }) {
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, py: 1 }}>
         {cancelIntent && <CancelSelectionBanner />}
         <Box
-          sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mt: 6, color: colors.muted }}
+          sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mt: 6, color: colors.grey }}
         >
           <ConfirmationNumberOutlined sx={{ fontSize: 56 }} />
-          <Typography data-testid="empty-list" sx={{ color: colors.muted, textAlign: 'center', mt: 1 }}>
+          <Typography data-testid="empty-list" sx={{ color: colors.grey, textAlign: 'center', mt: 1 }}>
             {emptyListText({
               filtersActive: controller.filtersActive,
               query,
@@ -217,7 +217,7 @@ export function TicketsScreen({ cancelIntent }: { cancelIntent: boolean }) {
               {controller.searching && <LinearProgress sx={{ height: 2, mb: 0.5 }} />}
               <Typography
                 data-testid="search-summary"
-                sx={{ fontWeight: 700, color: colors.muted, fontSize: 14 }}
+                sx={{ fontWeight: 700, color: colors.grey, fontSize: 14 }}
               >
                 {`${shown.length} tikè · ${formatAmount(total)} HTG`}
               </Typography>
@@ -291,7 +291,11 @@ export function TicketsScreen({ cancelIntent }: { cancelIntent: boolean }) {
               void controller.submitQuery();
             }
           }}
-          sx={{ '& .MuiOutlinedInput-root': { bgcolor: colors.field, borderRadius: '14px' } }}
+          sx={{
+            '& .MuiOutlinedInput-root': { bgcolor: colors.field, borderRadius: '14px' },
+            // On a narrow phone the hint ends in "…" rather than in half a letter.
+            '& input': { textOverflow: 'ellipsis' },
+          }}
           slotProps={{
             htmlInput: {
               inputMode: 'search',
