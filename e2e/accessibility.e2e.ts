@@ -1,0 +1,147 @@
+import { createRequire } from 'node:module';
+import type { Browser, Page } from 'playwright-core';
+import { isFixedPair } from './contrast_exceptions';
+import { control, launchBrowser, openApp, resetStandIn, screenshot } from './harness';
+import { type MainScreen, shellScreens } from './main_screens';
+import { shownDeviceId, signIn } from './sign_in';
+
+// axe's own bundle, injected into each page as a script.
+const axeSource: string = createRequire(import.meta.url)('axe-core').source;
+
+type Theme = 'light' | 'dark';
+const themes: readonly Theme[] = ['light', 'dark'];
+
+/** Phone and terminal screens the walk photographs each screen at. */
+const sizes = [
+  { width: 360, height: 740 },
+  { width: 480, height: 800 },
+] as const;
+
+interface AxeNode {
+  target: string[];
+  html: string;
+  any: { data?: { fgColor?: string; bgColor?: string; contrastRatio?: number } | null }[];
+}
+
+interface AxeViolation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: AxeNode[];
+}
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+beforeEach(async () => {
+  await resetStandIn();
+  // Two draws on sale whatever the hour, so the sale's draw picker and preview can be opened.
+  for (let id = 1; id <= 8; id++) await control('tickets/draw', { id, open: id === 4 || id === 5 });
+});
+
+/** Serious and critical faults on the page as it is, one line each; fixed colour pairs left out. */
+async function seriousFaults(page: Page, skipped: readonly string[] = []): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  const violations = await page.evaluate(
+    async (rules) => {
+      const { axe } = window as unknown as {
+        axe: { run: (context: Document, options: object) => Promise<{ violations: unknown[] }> };
+      };
+      const result = await axe.run(document, {
+        resultTypes: ['violations'],
+        rules: Object.fromEntries(rules.map((rule) => [rule, { enabled: false }])),
+      });
+      return result.violations;
+    },
+    [...skipped],
+  );
+  const lines: string[] = [];
+  for (const violation of violations as AxeViolation[]) {
+    if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
+    for (const node of violation.nodes) {
+      const data = node.any.find((check) => check.data?.fgColor)?.data;
+      if (violation.id === 'color-contrast' && data?.fgColor && data.bgColor) {
+        if (isFixedPair(data.fgColor, data.bgColor)) continue;
+        lines.push(
+          `${violation.id}: ${data.fgColor} on ${data.bgColor} (${data.contrastRatio}:1) at ${node.target.join(' ')}`,
+        );
+      } else {
+        lines.push(`${violation.id} (${violation.impact}): ${violation.help} at ${node.target.join(' ')}`);
+      }
+    }
+  }
+  return lines;
+}
+
+/** Checks the page, then photographs it at each size (the check runs at the first). */
+async function checkAndShoot(page: Page, name: string, skipped?: readonly string[]): Promise<string[]> {
+  await page.setViewportSize(sizes[0]);
+  // Dialogs, sheets and message bars finish their entry animation first.
+  await page.waitForTimeout(400);
+  const faults = (await seriousFaults(page, skipped)).map((line) => `${name}: ${line}`);
+  for (const size of sizes) {
+    await page.setViewportSize(size);
+    await screenshot(page, `a11y-${name}-${size.width}x${size.height}`);
+  }
+  await page.setViewportSize(sizes[0]);
+  return faults;
+}
+
+async function openInTheme(theme: Theme, geolocation?: null) {
+  const opened = await openApp(browser, geolocation === null ? { geolocation: null } : {});
+  await opened.context.addInitScript((mode) => localStorage.setItem('theme_mode', mode), theme);
+  await opened.page.reload();
+  return opened;
+}
+
+describe.each(themes)('%s theme', (theme) => {
+  test('the location, enrollment and sign-in screens', async () => {
+    const faults: string[] = [];
+    const gate = await openInTheme(theme, null);
+    await gate.page.getByText('Pozisyon egzat obligatwa').waitFor();
+    faults.push(...(await checkAndShoot(gate.page, `${theme}-location`)));
+    await gate.context.close();
+
+    const { page, context } = await openInTheme(theme);
+    await page.waitForURL(/\/enrollment$/);
+    const deviceId = await shownDeviceId(page);
+    await page.getByText('Validasyon Aparey sa an atant.').waitFor();
+    faults.push(...(await checkAndShoot(page, `${theme}-enrollment-pending`)));
+    await control('devices/approve', { deviceId });
+    await page.getByRole('button', { name: 'VERIFYE ESTATI' }).click();
+    await page.getByRole('button', { name: 'KONTINYE' }).waitFor();
+    faults.push(...(await checkAndShoot(page, `${theme}-enrollment-approved`)));
+    await page.getByRole('button', { name: 'KONTINYE' }).click();
+    await page.waitForURL(/\/login$/);
+    faults.push(...(await checkAndShoot(page, `${theme}-login`)));
+    await context.close();
+    expect(faults).toEqual([]);
+  });
+
+  test('every screen of a signed-in seller', async () => {
+    const { page, context, errors } = await openInTheme(theme);
+    await signIn(page);
+    const faults: string[] = [];
+    for (const screen of shellScreens) faults.push(...(await visit(page, theme, screen)));
+    await context.close();
+    expect(faults).toEqual([]);
+    expect(errors).toEqual([]);
+  }, 240_000);
+});
+
+async function visit(page: Page, theme: Theme, screen: MainScreen): Promise<string[]> {
+  await screen.open(page);
+  await screen.ready(page).waitFor();
+  return checkAndShoot(
+    page,
+    `${theme}-${screen.name}`,
+    (screen.pendingRules ?? []).map((pending) => pending.rule),
+  );
+}

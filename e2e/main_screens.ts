@@ -1,0 +1,134 @@
+import type { Locator, Page } from 'playwright-core';
+import { appUrl } from './harness';
+
+/**
+ * One screen (or an open sheet or dialog) that the accessibility check scans in both themes and
+ * the screenshot walk photographs. `open` starts from the dashboard of a signed-in seller and
+ * ends when `ready` shows. A new screen is one more entry in `shellScreens`.
+ */
+export interface MainScreen {
+  name: string;
+  open: (page: Page) => Promise<void>;
+  ready: (page: Page) => Locator;
+  /** axe rules not checked on this screen yet, each with the reason. */
+  pendingRules?: readonly { rule: string; why: string }[];
+}
+
+/** A fresh start at the dashboard: a reload keeps the session and the router leads there. */
+export async function goHome(page: Page): Promise<void> {
+  await page.goto(`${appUrl}/`);
+  await page.waitForURL(/\/dashboard$/, { timeout: 20_000 });
+  await page.getByRole('navigation').waitFor();
+}
+
+async function tab(page: Page, label: string, path: RegExp): Promise<void> {
+  await goHome(page);
+  await page.getByRole('navigation').getByRole('button', { name: label }).click();
+  await page.waitForURL(path);
+}
+
+async function settingsTile(page: Page, title: string, path: RegExp): Promise<void> {
+  await tab(page, 'Reglaj', /\/settings$/);
+  await page.getByText(title, { exact: true }).click();
+  await page.waitForURL(path);
+}
+
+/** The sale screen with one Bòlèt play of 50 on it. */
+async function saleWithOnePlay(page: Page): Promise<void> {
+  await goHome(page);
+  await page.getByRole('button', { name: 'Ajoute Fich' }).click();
+  await page.waitForURL(/\/add-ticket$/);
+  await page.getByRole('heading', { name: 'Ajoute yon tikè' }).waitFor();
+  await page.getByTestId('entry-first').pressSequentially('12');
+  await page.getByTestId('entry-stake').pressSequentially('50');
+  await page.getByRole('button', { name: 'AJOUTE NAN TIKÈ A' }).click();
+  await page.getByTestId('summary-BOR').waitFor();
+}
+
+const drawPicker = (page: Page) => page.getByRole('dialog', { name: 'Chwazi tiraj pou fich sa a' });
+
+// Ticket cards hold their replay and pay buttons inside the card's own button; the card is being
+// reshaped into a card with one open button, and the rule is checked here once that has landed.
+const ticketCardsNest = [
+  {
+    rule: 'nested-interactive',
+    why: 'ticket cards are buttons holding buttons until their open button lands',
+  },
+] as const;
+
+/** The screens of a signed-in seller, in the order the walk visits them. */
+export const shellScreens: readonly MainScreen[] = [
+  {
+    name: 'dashboard',
+    open: goHome,
+    ready: (page) => page.getByRole('navigation'),
+  },
+  {
+    name: 'tickets',
+    open: (page) => tab(page, 'Tikè', /\/tickets$/),
+    ready: (page) => page.getByTestId('ticket-card').first(),
+    pendingRules: ticketCardsNest,
+  },
+  {
+    name: 'ticket-preview-sheet',
+    open: async (page) => {
+      await tab(page, 'Tikè', /\/tickets$/);
+      await page.getByTestId('ticket-card').first().click();
+    },
+    ready: (page) => page.getByRole('dialog').getByText('Apèsi tikè'),
+    pendingRules: ticketCardsNest,
+  },
+  {
+    name: 'replay-by-number',
+    open: async (page) => {
+      await tab(page, 'Tikè', /\/tickets$/);
+      await page.getByRole('button', { name: 'Rejwe ak kòd fich' }).click();
+    },
+    ready: (page) => page.getByRole('dialog').getByText('Rejwe yon fich'),
+    pendingRules: ticketCardsNest,
+  },
+  {
+    name: 'sale',
+    open: saleWithOnePlay,
+    ready: (page) => page.getByTestId('footer-total'),
+  },
+  {
+    name: 'sale-draw-picker',
+    open: async (page) => {
+      await saleWithOnePlay(page);
+      await page.getByRole('button', { name: 'Konfime fich la' }).click();
+    },
+    ready: (page) => drawPicker(page).getByRole('button', { name: 'Kontinye' }),
+  },
+  {
+    name: 'sale-preview',
+    open: async (page) => {
+      await saleWithOnePlay(page);
+      await page.getByRole('button', { name: 'Konfime fich la' }).click();
+      await drawPicker(page).getByRole('checkbox').first().click();
+      await drawPicker(page).getByRole('button', { name: 'Kontinye' }).click();
+    },
+    ready: (page) =>
+      page.getByRole('dialog').filter({ hasText: 'APÈSI TIKÈ A' }).getByRole('button', { name: 'KONFIME' }),
+  },
+  {
+    name: 'notifications',
+    open: (page) => settingsTile(page, 'Sant notifikasyon', /\/notifications$/),
+    ready: (page) => page.getByTestId('notification-tile').first(),
+  },
+  {
+    name: 'chat',
+    open: (page) => settingsTile(page, 'Ekri chèf ou', /\/chat$/),
+    ready: (page) => page.getByTestId('chat-bubble').first(),
+  },
+  {
+    name: 'settings',
+    open: (page) => tab(page, 'Reglaj', /\/settings$/),
+    ready: (page) => page.getByText('Vèsyon 1.0.0-beta.8'),
+  },
+  {
+    name: 'printer-settings',
+    open: (page) => settingsTile(page, 'Enprimant tèmik', /\/settings\/printer$/),
+    ready: (page) => page.getByText('LAJÈ PAPYE'),
+  },
+];
