@@ -60,14 +60,8 @@ export const Palette = {
 /** Colours of the dashboard, statistics, cash collection, draws and report screens. */
 export const MoneyPalette = {} as const;
 
-/** Colours of the automatic-action dialog and screen that stand on dark surfaces. */
+/** Colours of the automatic-action dialog and screen. */
 export const AutomaticActionPalette = {
-  /** Blue text and borders. */
-  blueInkDark: '#90CAF9',
-  /** A chosen draw's or action's ground. */
+  /** A chosen draw's or action's ground in the dark theme. */
   selectedGroundDark: '#15325A',
-  /** Free marriages' text. */
-  freeInkDark: '#81C784',
-  /** Errors and closed-draw notes. */
-  errorInkDark: '#EF9A9A',
 } as const;

@@ -1,4 +1,5 @@
 import { AutomaticActionPalette, Palette } from '../../core/theme/palette';
+import type { ThemeColorSet } from '../../core/theme/theme_colors';
 
 /** The automatic actions' named colours for the theme in force. */
 export interface ActionTones {
@@ -13,14 +14,14 @@ export interface ActionTones {
   error: string;
 }
 
-export function actionTones(dark: boolean): ActionTones {
+export function actionTones(colors: ThemeColorSet): ActionTones {
   return {
     button: Palette.primaryBlue,
     onButton: Palette.white,
-    blue: dark ? AutomaticActionPalette.blueInkDark : Palette.primaryBlue,
-    selectedGround: dark ? AutomaticActionPalette.selectedGroundDark : Palette.paleBlue,
-    free: dark ? AutomaticActionPalette.freeInkDark : Palette.deepGreen,
-    freeGround: dark ? Palette.darkFreeTint : Palette.paleGreen,
-    error: dark ? AutomaticActionPalette.errorInkDark : Palette.errorRed,
+    blue: colors.blue,
+    selectedGround: colors.dark ? AutomaticActionPalette.selectedGroundDark : Palette.paleBlue,
+    free: colors.green,
+    freeGround: colors.greenBox.background,
+    error: colors.red,
   };
 }

@@ -138,7 +138,7 @@ function QuickActionDialog(props: {
 function QuickActionView({ controller }: { controller: QuickActionController }) {
   useListenable(controller);
   const colors = useThemeColors();
-  const tones = actionTones(colors.dark);
+  const tones = actionTones(colors);
   const busy = controller.submitting;
   const code = controller.code;
   const selectedChip = { bgcolor: tones.button, color: tones.onButton, '&:hover': { bgcolor: tones.button } };
