@@ -114,7 +114,7 @@ test('a full sale: Bòlèt and Maryaj on two draws, preview, KONFIME and the pri
   await picker.waitFor();
   expect(
     await picker
-      .getByRole('button')
+      .getByRole('checkbox')
       .filter({ hasText: /Maten|Midi/ })
       .count(),
   ).toBe(2);
