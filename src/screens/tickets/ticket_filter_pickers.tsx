@@ -34,6 +34,7 @@ import {
   payFilters,
   periodRows,
 } from '../../utils/ticket_filters';
+import { shieldTapsAfterDialog, tapPointOf } from '../../widgets/tap_shield';
 
 /** A bottom sheet with rounded top corners; closing it without a choice changes nothing. */
 export function BottomSheet({
@@ -52,7 +53,10 @@ export function BottomSheet({
     <Drawer
       anchor="bottom"
       open
-      onClose={onClose}
+      onClose={(event) => {
+        shieldTapsAfterDialog(tapPointOf(event));
+        onClose();
+      }}
       slotProps={{ paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight } } }}
     >
       <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1 }}>
@@ -61,7 +65,13 @@ export function BottomSheet({
       <Typography component="h2" sx={{ fontWeight: 800, fontSize: 17, px: 2, pt: 1.5, pb: 0.5 }}>
         {title}
       </Typography>
-      <Box sx={{ overflowY: 'auto', pb: 'calc(12px + env(safe-area-inset-bottom))' }}>{children}</Box>
+      <Box
+        // Every row closes the sheet: the second tap of a double tap must not reach the list below.
+        onClickCapture={(event) => shieldTapsAfterDialog(tapPointOf(event))}
+        sx={{ overflowY: 'auto', pb: 'calc(12px + env(safe-area-inset-bottom))' }}
+      >
+        {children}
+      </Box>
     </Drawer>
   );
 }

@@ -5,6 +5,7 @@ import { TicketRepository } from '../../repositories/ticket_repository';
 import { FakeTicketRepository, renderSelling } from '../../test_utils/selling_root';
 import { ticketJson } from '../../test_utils/ticket_fixtures';
 import type { JsonMap } from '../../utils/json_readers';
+import { setTapShieldMsForTests } from '../../widgets/tap_shield';
 import { TicketsScreen } from './tickets_screen';
 
 /** A store whose start-up data lists these tickets. */
@@ -221,4 +222,18 @@ describe('reloading the list', () => {
     const card = screen.getByTestId('ticket-card');
     expect(within(card).getByTestId('status-pill')).toHaveTextContent('Anile');
   });
+});
+
+test('a double tap on a picker row chooses once; the second tap does not open the card under it', async () => {
+  setTapShieldMsForTests(5_000);
+  await openList([ticketJson(1, { ticket_number: 'LK-111' })]);
+  vi.spyOn(TicketRepository.prototype, 'searchTickets').mockResolvedValue([]);
+  fireEvent.click(screen.getByTestId('chip-pay'));
+  const row = await screen.findByRole('button', { name: 'Tout statu' });
+  fireEvent.click(row, { clientX: 180, clientY: 600, detail: 1 });
+  await waitFor(() => expect(screen.queryByRole('button', { name: 'Tout statu' })).toBeNull());
+  // The second tap of the double tap, now on the card the sheet covered.
+  fireEvent.click(screen.getByText('#LK-111'), { clientX: 182, clientY: 602, detail: 1 });
+  expect(screen.queryByTestId('ticket-preview-sheet')).toBeNull();
+  vi.restoreAllMocks();
 });
