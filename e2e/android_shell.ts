@@ -188,8 +188,10 @@ export async function openAndroidApp(
 
   options.prepare?.({ side, preferences });
   await page.exposeFunction('__androidPost', (message: string) => side.receive(message));
+  // The function's source goes into the page as text; a transpiler that keeps function names wraps
+  // them in its own `__name` helper, which the page must have too.
   await page.addInitScript({
-    content: `(${installAndroidBridge.toString()})(window, ${JSON.stringify(side.headers)}, (message) => { window.__androidPost(message); });`,
+    content: `{ const __name = (target) => target; (${installAndroidBridge.toString()})(window, ${JSON.stringify(side.headers)}, (message) => { window.__androidPost(message); }); }`,
   });
   await page.goto(`${appUrl}/`);
 
