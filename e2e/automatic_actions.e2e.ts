@@ -1,4 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
+import { readTexts } from '../src/test_utils/escpos_reader';
 import { control, controlGet, launchBrowser, openApp, resetStandIn, screenshot } from './harness';
 import { signIn } from './sign_in';
 
@@ -17,6 +18,26 @@ beforeEach(async () => {
   // Only Maten (4) and Midi (5) are on sale, whatever the hour.
   for (let id = 1; id <= 8; id++) await control('tickets/draw', { id, open: id === 4 || id === 5 });
 });
+
+interface StandInTicket {
+  ticket_number: string;
+  lottery_game_id: number;
+  content: Array<{ number: string; amount: number; type: string; option?: string; is_free?: boolean }>;
+}
+
+async function standInTickets(): Promise<StandInTicket[]> {
+  return (await controlGet<{ tickets: StandInTicket[] }>('tickets/state')).tickets;
+}
+
+async function printedReceipts(page: Page, count: number): Promise<string[][]> {
+  let receipts: string[][] = [];
+  for (let attempt = 0; attempt < 50 && receipts.length < count; attempt++) {
+    const { printed } = await controlGet<{ printed: { bytes: string }[] }>('printed');
+    receipts = printed.map((entry) => readTexts(new Uint8Array(Buffer.from(entry.bytes, 'base64'))));
+    if (receipts.length < count) await page.waitForTimeout(100);
+  }
+  return receipts;
+}
 
 /** A screenshot once dialogs and message bars have finished their entry animation. */
 async function shot(page: Page, name: string): Promise<void> {
@@ -51,10 +72,10 @@ async function chooseQuickAction(page: Page, label: string) {
   return dialog;
 }
 
+/** The dark theme from the next start on; the app starts again on its first screen. */
 async function useDarkTheme(page: Page): Promise<void> {
   await page.evaluate(() => window.localStorage.setItem('theme_mode', 'dark'));
   await page.reload();
-  await page.waitForURL(/\/dashboard$/);
 }
 
 test('sale screen: Maryaj Otomatik on Bòlèt 10 and 25 joins the ticket and stays in the draft', async () => {
@@ -88,8 +109,8 @@ test('sale screen: Maryaj Otomatik on Bòlèt 10 and 25 joins the ticket and sta
 test('sale screen, dark theme: Loto 4 from the quick dialog with the company’s price read-only', async () => {
   await control('automatic-actions/options', { marriage: { limit: 3 } });
   const { page, errors } = await openApp(browser);
-  await signIn(page);
   await useDarkTheme(page);
+  await signIn(page);
   await openSaleScreen(page);
   await addBorlette(page, '12', '10');
   await addBorlette(page, '34', '10');
@@ -126,4 +147,176 @@ test('sale screen: a failed preview keeps the dialog with the server’s text; c
     page,
     errors.filter((error) => !error.includes('status of 422')),
   );
+});
+
+/** Opens a path as the app's own navigation would, with `state` as the route's value. */
+async function pushRoute(page: Page, path: string, state: unknown): Promise<void> {
+  await page.evaluate(
+    ([target, value]) => {
+      const idx = ((window.history.state as { idx?: number } | null)?.idx ?? 0) + 1;
+      window.history.pushState({ usr: value, key: `e2e-${idx}`, idx }, '', target as string);
+      window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
+    },
+    [path, state] as const,
+  );
+}
+
+async function openActionsScreen(page: Page, state: unknown = null): Promise<void> {
+  await pushRoute(page, '/automatic-actions', state);
+  await page
+    .getByRole('heading', {
+      name: state === true ? 'Ajoute aksyon otomatik' : 'Aksyon Otomatik',
+      exact: true,
+    })
+    .waitFor();
+}
+
+async function chooseScreenAction(page: Page, label: string): Promise<void> {
+  await page.getByTestId('action-card').click();
+  await page.getByRole('menuitem', { name: label }).click();
+}
+
+test('screen: Boul Pè on two draws, the preview and its bar, KONFIME, one slip printed for both draws', async () => {
+  const { page, errors } = await openApp(browser);
+  await signIn(page);
+  const before = (await standInTickets()).length;
+  await openActionsScreen(page);
+  await page.getByTestId('action-draw-4').click();
+  await page.getByTestId('action-draw-5').click();
+  await chooseScreenAction(page, 'Boul Pè');
+  await page.getByTestId('action-stake').pressSequentially('10');
+  await page.getByRole('button', { name: 'JENERE' }).click();
+
+  const bar = page.getByTestId('confirm-bar');
+  await bar.waitFor();
+  expect(await page.getByTestId('confirm-bar-count').innerText()).toBe('2 tiraj · 10 jwe');
+  expect(await page.getByTestId('confirm-bar-amount').innerText()).toBe('200.00 HTG');
+  expect(await page.getByTestId('preview-play').count()).toBe(10);
+  await page.getByTestId('preview-paid').getByText('BOUL PÈ').waitFor();
+  await shot(page, 'actions-3-preview');
+
+  await bar.getByRole('button', { name: 'KONFIME' }).click();
+  const success = page.getByRole('dialog', { name: 'Aksyon otomatik: Boul Pè' });
+  await success.waitFor();
+  await success.getByText('Yon sèl fich pou 2 tiraj').waitFor();
+  await shot(page, 'actions-3-success');
+
+  const tickets = await standInTickets();
+  expect(tickets.length).toBe(before + 2);
+  expect(
+    tickets
+      .slice(0, 2)
+      .map((ticket) => ticket.lottery_game_id)
+      .sort(),
+  ).toEqual([4, 5]);
+  const receipts = await printedReceipts(page, 1);
+  expect(receipts).toHaveLength(1);
+  const printed = receipts[0].join('\n');
+  expect(printed).toContain('99');
+  expect(printed).toContain('200');
+  await success.getByRole('button', { name: 'OK' }).click();
+  await page.waitForURL(/\/dashboard$/);
+  await expectClean(page, errors);
+});
+
+test('screen, dark theme: more free marriages than the company allows sell through the ordinary sale, capped', async () => {
+  await control('automatic-actions/options', { marriage: { limit: 1 } });
+  await control('automatic-actions/previews', { mode: 'over_cap' });
+  const { page, errors } = await openApp(browser);
+  await useDarkTheme(page);
+  await signIn(page);
+  const calls: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (request.method() === 'POST' && path.startsWith('/api/')) calls.push(path.slice(4));
+  });
+  await openActionsScreen(page);
+  await page.getByTestId('action-draw-4').click();
+  await chooseScreenAction(page, 'Maryaj Otomatik');
+  await page
+    .getByText('Konpayi a bay 1 maryaj gratis otomatik pou chak fich. Preview a pap depase sa.')
+    .waitFor();
+  await page.getByTestId('action-balls').fill('10, 20 / 30');
+  await page.getByTestId('action-stake').pressSequentially('100');
+  await page.getByRole('button', { name: 'JENERE' }).click();
+
+  const free = page.getByTestId('preview-free');
+  await free.getByText('MARYAJ GRATIS').waitFor();
+  expect(await free.getByTestId('preview-play').count()).toBe(1);
+  await page.getByTestId('preview-paid').getByText('MARYAJ KLIYAN MANDE').waitFor();
+  expect(await page.getByTestId('preview-count').innerText()).toBe('4 jwe');
+  expect(await page.getByTestId('confirm-bar-amount').innerText()).toBe('300.00 HTG');
+  await page.getByTestId('preview-paid').scrollIntoViewIfNeeded();
+  await shot(page, 'actions-4-capped-preview-dark');
+
+  await page.getByTestId('confirm-bar').getByRole('button', { name: 'KONFIME' }).click();
+  const success = page.getByRole('dialog', { name: 'Aksyon otomatik: Maryaj Otomatik' });
+  await success.waitFor();
+  await shot(page, 'actions-4-capped-success-dark');
+  expect(calls.filter((path) => path.startsWith('/automatic-actions/confirm'))).toEqual([]);
+  expect(calls).toContain('/tickets');
+  const sold = (await standInTickets())[0];
+  expect(sold.content.filter((row) => row.is_free)).toHaveLength(1);
+  expect(sold.content.filter((row) => !row.is_free).map((row) => row.number)).toEqual([
+    '10x20',
+    '10x30',
+    '20x30',
+  ]);
+  await success.getByRole('button', { name: 'OK' }).click();
+  await expectClean(page, errors);
+});
+
+test('screen: a lost confirmation answer keeps the preview, and the retry confirms the same preview', async () => {
+  const { page, errors } = await openApp(browser);
+  await signIn(page);
+  const bodies: unknown[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/automatic-actions/confirm') {
+      bodies.push(request.postDataJSON());
+    }
+  });
+  await openActionsScreen(page);
+  await page.getByTestId('action-draw-5').click();
+  await chooseScreenAction(page, 'Grap 3');
+  await page.getByTestId('action-stake').pressSequentially('5');
+  await page.getByRole('button', { name: 'JENERE' }).click();
+  await page.getByTestId('confirm-bar').waitFor();
+  // The browser sends a POST again by itself once when a reused connection drops: both are lost.
+  await control('fault', { path: '/automatic-actions/confirm', close: true, times: 2 });
+  await page.getByTestId('confirm-bar').getByRole('button', { name: 'KONFIME' }).click();
+  await page.getByRole('alert').waitFor();
+  await page.getByTestId('action-preview').waitFor();
+  await shot(page, 'actions-lost-confirmation');
+  await page.getByTestId('confirm-bar').getByRole('button', { name: 'KONFIME' }).click();
+  await page
+    .getByRole('dialog', { name: 'Aksyon otomatik: Grap 3' })
+    .getByText('10 jwe', { exact: true })
+    .waitFor();
+  expect(bodies.length).toBeGreaterThanOrEqual(2);
+  for (const body of bodies) expect(body).toEqual(bodies[0]);
+  await expectClean(
+    page,
+    errors.filter((error) => !error.includes('ERR_EMPTY_RESPONSE') && !error.includes('Failed to fetch')),
+  );
+});
+
+test('add-to-ticket mode: the generated plays go back to the sale screen', async () => {
+  const { page, errors } = await openApp(browser);
+  await signIn(page);
+  await openSaleScreen(page);
+  await openActionsScreen(page, true);
+  await page
+    .getByText('Jwe yo ap ajoute nan fich la. Ou pral chwazi tiraj yo lè w fin konfime fich la.')
+    .waitFor();
+  await chooseScreenAction(page, 'Boul Pè');
+  await page.getByTestId('action-stake').pressSequentially('10');
+  await page.getByRole('button', { name: 'JENERE' }).click();
+  await page.getByTestId('confirm-bar-count').getByText('10 jwe pou fich la').waitFor();
+  await shot(page, 'actions-5-add-to-ticket');
+  await page.getByRole('button', { name: 'AJOUTE NAN FICH LA' }).click();
+  await page.waitForURL(/\/add-ticket$/);
+  await page.getByRole('status').getByText('10 jwe ajoute nan fich la').waitFor();
+  await page.getByTestId('footer-lines').getByText('10 liy nan fich la').waitFor();
+  await shot(page, 'actions-5-back-on-sale');
+  await expectClean(page, errors);
 });

@@ -67,7 +67,10 @@ export const routeScreens: Record<AppRoute, ScreenBuilder> = {
     () => import('../screens/tickets/add_ticket_screen'),
     (m, { replay }) => <m.AddTicketScreen replay={replay} />,
   ),
-  [AppRoutes.automaticActions]: () => <PlaceholderScreen title="AutomaticActionsScreen" />,
+  [AppRoutes.automaticActions]: lazyScreen(
+    () => import('../screens/automatic_actions/automatic_actions_screen'),
+    (m, { addToTicket }) => <m.AutomaticActionsScreen addToTicket={addToTicket} />,
+  ),
   [AppRoutes.statistics]: () => <PlaceholderScreen title="StatisticsScreen" />,
   [AppRoutes.encaissement]: () => <PlaceholderScreen title="EncaissementScreen" />,
   [AppRoutes.chat]: lazyScreen(

@@ -20,6 +20,7 @@ import {
   type QuickActionInputs,
   quickCanSubmit,
   quickSubmitFailure,
+  shownPlayCount,
   shownPreviewAmount,
   splitTypedBalls,
   successIntro,
@@ -300,6 +301,7 @@ describe('a preview’s groups, amounts and confirmation road', () => {
     expect(confirmsOnServer(marriages, cap)).toBe(server);
     expect(previewPaidEntries(marriages)).toHaveLength(2);
     expect(previewFreeCount(marriages)).toBe(3);
+    expect(shownPlayCount(marriages, cap)).toBe(2 + shown);
   });
 
   test('the capped amount is the sum of the kept rows', () => {

@@ -319,6 +319,15 @@ export function confirmsOnServer(preview: AutomaticActionPreview, cap: number | 
   return cap === null || cap >= previewFreeCount(preview);
 }
 
+/**
+ * How many plays the preview stands for: the server's count, or the plays left once the company's
+ * cap has cut free marriages, so the seller never reads more plays than are sold.
+ */
+export function shownPlayCount(preview: AutomaticActionPreview, cap: number | null): number {
+  if (confirmsOnServer(preview, cap)) return preview.generatedCount;
+  return previewRowsToTicket(preview, { maxFreeMarriages: cap }).length;
+}
+
 export const maxListedPlays = 200;
 
 /** At most 200 plays of a group, and the line that says how many more there are. */

@@ -11,6 +11,7 @@ import { useSlotValue } from '../../core/state/app_state';
 import { useListenable } from '../../core/state/use_listenable';
 import { Palette } from '../../core/theme/palette';
 import { useThemeColors } from '../../core/theme/theme_colors';
+import { automaticActionRows } from '../../navigation/route_results';
 import { AppRoutes } from '../../navigation/routes';
 import { getClipboard } from '../../platform/clipboard/clipboard';
 import { getPreferenceStore } from '../../platform/preferences/preference_store';
@@ -81,7 +82,11 @@ function SaleScreen({ replay }: { replay: TicketReplay | null }) {
     // The focus moves once the field for the new state is on screen.
     controller.onFocus = (target) => requestAnimationFrame(() => fields[target].current?.focus());
     const frame = requestAnimationFrame(() => {
-      controller.start(replay).catch((error: unknown) => console.error('Sale screen start failed:', error));
+      controller
+        .start(replay)
+        // Plays that the automatic-actions screen sent back join the ticket once it is loaded.
+        .then(() => controller.addActionRows(automaticActionRows.take() ?? []))
+        .catch((error: unknown) => console.error('Sale screen start failed:', error));
     });
     return () => {
       cancelAnimationFrame(frame);

@@ -391,7 +391,12 @@ export class SaleTicketController extends ChangeNotifier {
     ) => Promise<TicketContentRow[] | null>,
   ): Promise<void> {
     const rows = await confirm(choice, this._content);
-    if (this.isDisposed || rows === null || rows.length === 0) return;
+    if (rows !== null) await this.addActionRows(rows);
+  }
+
+  /** Generated rows join the ticket and the draft; nothing happens once the screen is gone. */
+  async addActionRows(rows: readonly TicketContentRow[]): Promise<void> {
+    if (this.isDisposed || rows.length === 0) return;
     this.mergeActionRows(rows);
     await this.saveDraft();
     if (!this.isDisposed) this.message(`${rows.length} jwe ajoute nan fich la`, 'success');

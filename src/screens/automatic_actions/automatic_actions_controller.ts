@@ -1,0 +1,548 @@
+import { userMessageOf } from '../../core/network/error_text';
+import { ChangeNotifier } from '../../core/state/change_notifier';
+import {
+  type AutomaticActionPreview,
+  Loto4Option,
+  type TopSellingBall,
+} from '../../models/automatic_action_models';
+import type { CompanySettings } from '../../models/company_settings';
+import type { LotteryGameModel } from '../../models/lottery_game_model';
+import type { TicketContentRow, TicketModel } from '../../models/ticket_model';
+import type { AutomaticActionSource, AutomaticActionStore } from '../../providers/automatic_action_source';
+import { previewRowsToTicket } from '../../utils/automatic_action_entries';
+import {
+  ActionCodes,
+  applyCompanyPrices,
+  confirmedAction,
+  confirmsOnServer,
+  effectiveFreeCap,
+  generateFailure,
+  type Loto4PriceRow,
+  loto4PriceRows,
+  parseActionAmount,
+  rowsAmount,
+  shownPlayCount,
+  shownPreviewAmount,
+  splitTypedBalls,
+  successIntro,
+} from '../../utils/automatic_action_form';
+import { AutomaticActionRules } from '../../utils/automatic_action_rules';
+import { formatHaitiUtcOffset } from '../../utils/json_readers';
+import { LotteryGameSelection } from '../../utils/lottery_game_selection';
+import { keepDecimalChars } from '../../utils/sale_entry';
+import { SaleSlip } from '../../utils/sale_slip';
+
+const fallbackMessage = 'Yon erè rive.';
+export const noPrinterMessage = 'Pa gen enprimant. Fich la ap enprime otomatikman lè enprimant lan konekte.';
+
+/** What the screen needs of the ticket store beyond what the quick dialog reads. */
+export type ActionsScreenStore = AutomaticActionStore & {
+  readonly error: string | null;
+  fetchLotteryGames(): Promise<void>;
+  bootstrapApp(options: { silent?: boolean }): Promise<void>;
+  createTickets(
+    rows: readonly TicketContentRow[],
+    lotteryGameIds: readonly number[],
+    totalAmountPerTicket: number,
+  ): Promise<TicketModel[] | null>;
+};
+
+export interface ActionsScreenPrinter {
+  autoPrintTicket(ticket: TicketModel, prize: number | null): Promise<boolean>;
+}
+
+export type ActionMessageTone = 'error' | 'info';
+
+/** The dialog that follows a sale: its title, the line above the receipt and the receipt, if any. */
+export interface ActionSuccess {
+  title: string;
+  intro: string;
+  slip: TicketModel | null;
+}
+
+export interface ActionsScreenDeps {
+  store: ActionsScreenStore;
+  printer: ActionsScreenPrinter;
+  source: AutomaticActionSource;
+  addToTicket: boolean;
+  now?: () => Date;
+  log?: (line: string) => void;
+}
+
+function sortedText(values: Iterable<string>): string[] {
+  return [...values].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+}
+
+/**
+ * The automatic-actions screen: the draws, the action and its parameters, the preview and its
+ * confirmation. In the normal mode a confirmation sells on the chosen draws and prints; in the
+ * add-to-ticket mode it hands the generated rows back to the sale screen. Every change of a
+ * parameter drops the preview, and an answer to an earlier generation never becomes the preview.
+ */
+export class AutomaticActionsController extends ChangeNotifier {
+  private _amountText = '';
+  private _ballsText = '';
+  private _selectedGameIds: number[] = [];
+  private _selectedBalls = new Set<string>();
+  private _action: string | null = null;
+  private _point: number | null = null;
+  private _selectedOptions = new Set<string>();
+  private readonly _priceFields = new Map<string, string>();
+  private _options: Loto4Option[] = [];
+  private _topBalls: TopSellingBall[] = [];
+  private _preview: AutomaticActionPreview | null = null;
+  private _busy = false;
+  private _loadingTop = false;
+  private _error: string | null = null;
+  private _success: ActionSuccess | null = null;
+  private generation = 0;
+  private topSeq = 0;
+  private started = false;
+  private unsubscribeStore: (() => void) | null = null;
+
+  onMessage: ((text: string, tone: ActionMessageTone) => void) | null = null;
+  /** The success dialog was closed: the screen goes back. */
+  onLeave: (() => void) | null = null;
+  /** Add-to-ticket mode: the rows go back to the sale screen. */
+  onReturnRows: ((rows: TicketContentRow[]) => void) | null = null;
+
+  private readonly now: () => Date;
+  private readonly log: (line: string) => void;
+
+  constructor(private readonly deps: ActionsScreenDeps) {
+    super();
+    this.now = deps.now ?? (() => new Date());
+    this.log = deps.log ?? ((line) => console.debug(line));
+  }
+
+  // ----- reading -----
+
+  get addToTicket(): boolean {
+    return this.deps.addToTicket;
+  }
+  get action(): string | null {
+    return this._action;
+  }
+  get amountText(): string {
+    return this._amountText;
+  }
+  get ballsText(): string {
+    return this._ballsText;
+  }
+  get selectedGameIds(): readonly number[] {
+    return this._selectedGameIds;
+  }
+  get selectedBalls(): ReadonlySet<string> {
+    return this._selectedBalls;
+  }
+  get point(): number | null {
+    return this._point;
+  }
+  get selectedOptions(): ReadonlySet<string> {
+    return this._selectedOptions;
+  }
+  get options(): readonly Loto4Option[] {
+    return this._options;
+  }
+  get topBalls(): readonly TopSellingBall[] {
+    return this._topBalls;
+  }
+  get preview(): AutomaticActionPreview | null {
+    return this._preview;
+  }
+  get busy(): boolean {
+    return this._busy;
+  }
+  get loadingTop(): boolean {
+    return this._loadingTop;
+  }
+  get error(): string | null {
+    return this._error;
+  }
+  get success(): ActionSuccess | null {
+    return this._success;
+  }
+  get settings(): CompanySettings {
+    return this.deps.store.companySettings;
+  }
+  get freeCap(): number | null {
+    return effectiveFreeCap(this.settings);
+  }
+
+  priceText(id: string): string {
+    return this._priceFields.get(id) ?? '';
+  }
+
+  isPriceFixed(id: string): boolean {
+    return this.settings.priceFor('L4', id) !== null;
+  }
+
+  get openDraws(): LotteryGameModel[] {
+    return LotteryGameSelection.openGames(this.deps.store.lotteryGames);
+  }
+
+  /** The Haiti clock of the first draw; without draws, the offset in force now. */
+  get clockLabel(): string {
+    const first = this.deps.store.lotteryGames[0];
+    return first === undefined ? `Ayiti (${formatHaitiUtcOffset(this.now())})` : first.haitiClockLabel;
+  }
+
+  get stake(): number | null {
+    return parseActionAmount(this._amountText);
+  }
+
+  get typedBalls(): string[] {
+    return splitTypedBalls(this._ballsText);
+  }
+
+  get priceRows(): Loto4PriceRow[] | null {
+    return loto4PriceRows(this._selectedOptions, this.settings, (id) => this.priceText(id));
+  }
+
+  /** The draws a preview is computed on. */
+  get previewGameIds(): number[] {
+    if (!this.addToTicket) return [...this._selectedGameIds];
+    if (this._action === null) return [];
+    return LotteryGameSelection.previewGameIds(this._action, this.deps.store.lotteryGames);
+  }
+
+  get shownCount(): number {
+    return this._preview === null ? 0 : shownPlayCount(this._preview, this.freeCap);
+  }
+
+  get shownAmount(): number {
+    return this._preview === null ? 0 : shownPreviewAmount(this._preview, this.freeCap);
+  }
+
+  // ----- start and end -----
+
+  async start(): Promise<void> {
+    if (this.started) return;
+    this.started = true;
+    this.unsubscribeStore = this.deps.store.subscribe(() => this.onStoreChanged());
+    try {
+      await this.deps.store.refreshLotteryGames();
+    } catch (error) {
+      this.log(`Draws refresh failed: ${String(error)}`);
+    }
+    if (this.isDisposed) return;
+    const fallback = Loto4Option.fromSettings(this.settings);
+    const options = await this.deps.source.loto4Options(fallback).catch(() => fallback);
+    if (this.isDisposed) return;
+    this._options = options;
+    applyCompanyPrices(this._options, this.settings, this._priceFields);
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this.unsubscribeStore?.();
+    this.unsubscribeStore = null;
+    this.onMessage = null;
+    this.onLeave = null;
+    this.onReturnRows = null;
+    super.dispose();
+  }
+
+  private onStoreChanged(): void {
+    // Prices that come later with the company settings fill the fields.
+    if (this._action === ActionCodes.loto4)
+      applyCompanyPrices(this._options, this.settings, this._priceFields);
+    this.notifyListeners();
+  }
+
+  // ----- choices -----
+
+  selectAction(code: string): void {
+    this._action = code;
+    this._preview = null;
+    this._error = null;
+    this._point = null;
+    this._selectedBalls = new Set();
+    this._selectedOptions = new Set();
+    this._topBalls = [];
+    this.topSeq += 1;
+    this._loadingTop = false;
+    this.generation += 1;
+    if (code === ActionCodes.loto4) applyCompanyPrices(this._options, this.settings, this._priceFields);
+    this.notifyListeners();
+  }
+
+  /** A tap on a draw tile: only a draw on sale can be chosen. */
+  toggleDraw(draw: LotteryGameModel): void {
+    if (!draw.canSell) {
+      const reason = draw.closeReason?.trim() ?? '';
+      this.message(reason !== '' ? reason : `${draw.name} fèmen`, 'error');
+      return;
+    }
+    this._selectedGameIds = this._selectedGameIds.includes(draw.id)
+      ? this._selectedGameIds.filter((id) => id !== draw.id)
+      : [...this._selectedGameIds, draw.id];
+    this.changed();
+  }
+
+  async refreshDraws(): Promise<void> {
+    await this.deps.store.fetchLotteryGames();
+  }
+
+  setPoint(point: number): void {
+    this._point = point;
+    this.changed();
+  }
+
+  toggleOption(id: string): void {
+    const next = new Set(this._selectedOptions);
+    if (next.has(id)) next.delete(id);
+    else next.add(id);
+    this._selectedOptions = next;
+    this.changed();
+  }
+
+  setPrice(id: string, text: string): void {
+    if (this.isPriceFixed(id)) return;
+    this._priceFields.set(id, keepDecimalChars(text));
+    this.changed();
+  }
+
+  setBallsText(text: string): void {
+    this._ballsText = text;
+    this.changed();
+  }
+
+  setStake(text: string): void {
+    this._amountText = keepDecimalChars(text);
+    this.changed();
+  }
+
+  toggleBall(number: string): void {
+    const next = new Set(this._selectedBalls);
+    if (next.has(number)) next.delete(number);
+    else next.add(number);
+    this._selectedBalls = next;
+    this.changed();
+  }
+
+  /** "Retire tout" when every listed ball is chosen, else "Chwazi tout". */
+  get allBallsChosen(): boolean {
+    return this._topBalls.length > 0 && this._selectedBalls.size === this._topBalls.length;
+  }
+
+  toggleAllBalls(): void {
+    this._selectedBalls = this.allBallsChosen
+      ? new Set()
+      : new Set(this._topBalls.map((ball) => ball.number));
+    this.changed();
+  }
+
+  async loadTopSelling(): Promise<void> {
+    if (this._selectedGameIds.length === 0) {
+      this.message('Pa gen tiraj aktif pou aksyon sa a.', 'error');
+      return;
+    }
+    const seq = ++this.topSeq;
+    this._loadingTop = true;
+    this._error = null;
+    this.notifyListeners();
+    try {
+      const balls = await this.deps.source.topSelling([...this._selectedGameIds]);
+      if (this.isDisposed || seq !== this.topSeq) return;
+      this._topBalls = balls;
+      this._loadingTop = false;
+      if (balls.length === 0) this._error = 'Pa gen boul vann pou tiraj/peryòd sa a.';
+    } catch (error) {
+      if (this.isDisposed || seq !== this.topSeq) return;
+      this._loadingTop = false;
+      this._error = userMessageOf(error, fallbackMessage);
+    }
+    this.notifyListeners();
+  }
+
+  /** A parameter changed: the preview no longer matches, nor does an answer still on its way. */
+  private changed(): void {
+    this._preview = null;
+    this.generation += 1;
+    this.notifyListeners();
+  }
+
+  // ----- generation -----
+
+  /** "JENERE": the checks in order, then the preview. */
+  async generate(): Promise<void> {
+    if (this._busy) return;
+    const code = this._action;
+    const ids = this.previewGameIds;
+    const failure = generateFailure({
+      code,
+      addToTicket: this.addToTicket,
+      previewGameIds: ids,
+      selectedGameIds: this._selectedGameIds,
+      point: this._point,
+      selectedOptionCount: this._selectedOptions.size,
+      typedBalls: this.typedBalls,
+      priceRows: this.priceRows,
+      chosenBallCount: this._selectedBalls.size,
+      stake: this.stake,
+    });
+    if (failure !== null || code === null) {
+      this.message(failure ?? 'Chwazi yon aksyon otomatik.', 'error');
+      return;
+    }
+    const balls =
+      code === ActionCodes.maryajOtomatik || code === ActionCodes.loto4
+        ? this.typedBalls
+        : code === ActionCodes.topSelling
+          ? sortedText(this._selectedBalls)
+          : null;
+    const priceRows = code === ActionCodes.loto4 ? this.priceRows : null;
+    const seq = ++this.generation;
+    this._busy = true;
+    this._error = null;
+    this.notifyListeners();
+    try {
+      const preview = await this.deps.source.preview(
+        code,
+        code === ActionCodes.loto4 ? null : this.stake,
+        balls,
+        null,
+        code === ActionCodes.topSelling ? [...this._selectedGameIds] : ids,
+        {
+          point: code === ActionCodes.jwePwent ? this._point : null,
+          optionRows: priceRows?.map((row) => ({ option: row.option, amount: row.amount })) ?? null,
+          loto4Numbers:
+            code === ActionCodes.loto4 ? AutomaticActionRules.loto4NumbersFromBalls(balls ?? []) : null,
+        },
+      );
+      if (this.isDisposed) return;
+      this._busy = false;
+      if (seq === this.generation) this._preview = preview;
+    } catch (error) {
+      if (this.isDisposed) return;
+      this._busy = false;
+      this._error = userMessageOf(error, fallbackMessage);
+    }
+    this.notifyListeners();
+  }
+
+  // ----- confirmation -----
+
+  /** The confirmation bar's button. */
+  async confirm(): Promise<void> {
+    const preview = this._preview;
+    if (preview === null || this._busy) return;
+    const cap = this.freeCap;
+    if (this.addToTicket) {
+      const rows = previewRowsToTicket(preview, { maxFreeMarriages: cap });
+      if (rows.length === 0) this.message('Pa gen jwe pou ajoute nan fich la.', 'error');
+      else this.onReturnRows?.(rows);
+      return;
+    }
+    if (confirmsOnServer(preview, cap)) await this.confirmOnServer(preview);
+    else await this.sellCappedMarriages(preview, cap ?? 0);
+  }
+
+  private chosenDraws(): LotteryGameModel[] {
+    const chosen = new Set(this._selectedGameIds);
+    return this.deps.store.lotteryGames.filter((game) => chosen.has(game.id));
+  }
+
+  private async confirmOnServer(preview: AutomaticActionPreview): Promise<void> {
+    this._busy = true;
+    this._error = null;
+    this.notifyListeners();
+    const chosen = this.chosenDraws();
+    try {
+      // A retry after a lost answer sends the same preview id, which the server sells only once.
+      const result = await this.deps.source.confirm(preview.previewId);
+      this.deps.store.bootstrapApp({ silent: true }).catch(() => {});
+      const action = confirmedAction(result.action, preview);
+      this.finishSale(result.tickets, action, chosen, null, action.generatedCount);
+    } catch (error) {
+      if (this.isDisposed) return;
+      this._busy = false;
+      this._error = userMessageOf(error, 'Konfimasyon echwe.');
+      this.notifyListeners();
+    }
+  }
+
+  /** More free marriages than the company allows: the plays are sold as an ordinary sale, capped. */
+  private async sellCappedMarriages(preview: AutomaticActionPreview, cap: number): Promise<void> {
+    const rows = previewRowsToTicket(preview, { maxFreeMarriages: cap });
+    if (rows.length === 0) {
+      this.message(`Konpayi a limite maryaj gratis yo a ${cap}. Pa gen jwe pou vann.`, 'error');
+      return;
+    }
+    const chosen = this.chosenDraws();
+    const perTicket = rowsAmount(rows);
+    this._busy = true;
+    this._error = null;
+    this.notifyListeners();
+    let tickets: TicketModel[] | null;
+    try {
+      tickets = await this.deps.store.createTickets(rows, [...this._selectedGameIds], perTicket);
+    } catch (error) {
+      if (this.isDisposed) return;
+      this._busy = false;
+      this._error = userMessageOf(error, 'Vant la echwe.');
+      this.notifyListeners();
+      return;
+    }
+    if (tickets === null) {
+      if (this.isDisposed) return;
+      this._busy = false;
+      this.notifyListeners();
+      this.message(this.deps.store.error ?? 'Vant la echwe.', 'error');
+      return;
+    }
+    this.finishSale(tickets, preview, chosen, perTicket, rows.length);
+  }
+
+  /**
+   * A sale happened: its slip prints even when the seller has already left the screen; then the
+   * success dialog, while the screen is shown.
+   */
+  private finishSale(
+    tickets: readonly TicketModel[],
+    action: AutomaticActionPreview,
+    chosen: readonly LotteryGameModel[],
+    amountPerDraw: number | null,
+    playCount: number,
+  ): void {
+    const settings = this.settings;
+    const slip =
+      tickets.length === 0
+        ? null
+        : SaleSlip.singleReceipt(chosen, tickets, amountPerDraw ?? action.totalAmount).withCompanyHeader(
+            settings.header,
+          );
+    if (slip !== null) {
+      this.deps.printer
+        .autoPrintTicket(slip, settings.prize)
+        .then((printed) => {
+          if (!printed) this.message(noPrinterMessage, 'info');
+        })
+        .catch((error: unknown) => this.log(`Print failed: ${String(error)}`));
+    }
+    if (this.isDisposed) return;
+    this._busy = false;
+    this._selectedGameIds = [];
+    this._preview = null;
+    this.generation += 1;
+    this._success = {
+      title: `Aksyon otomatik: ${action.label}`,
+      intro: successIntro(chosen.length, playCount),
+      slip,
+    };
+    this.notifyListeners();
+  }
+
+  /** "OK" of the success dialog: the screen goes back. */
+  closeSuccess(): void {
+    if (this._success === null) return;
+    this._success = null;
+    this.notifyListeners();
+    this.onLeave?.();
+  }
+
+  private message(text: string, tone: ActionMessageTone): void {
+    if (!this.isDisposed) this.onMessage?.(text, tone);
+  }
+}

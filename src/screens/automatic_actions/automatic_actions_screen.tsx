@@ -1,0 +1,78 @@
+import { useEffect, useState } from 'react';
+import { useBlocker, useLocation, useNavigate } from 'react-router';
+import { useSlotValue } from '../../core/state/app_state';
+import { useListenable } from '../../core/state/use_listenable';
+import { automaticActionRows } from '../../navigation/route_results';
+import { AppRoutes } from '../../navigation/routes';
+import { createAutomaticActionSource } from '../../providers/automatic_action_source';
+import { printerProviderSlot } from '../../providers/printer_provider';
+import { ticketProviderSlot } from '../../providers/ticket_provider';
+import { useMessageBar } from '../tickets/message_bar';
+import { AutomaticActionsController } from './automatic_actions_controller';
+import { AutomaticActionsView } from './automatic_actions_view';
+
+/**
+ * "/automatic-actions": generates plays on the server and sells them (the normal mode), or hands
+ * them back to the sale screen (`addToTicket`).
+ */
+export function AutomaticActionsScreen({ addToTicket }: { addToTicket: boolean }) {
+  const store = useSlotValue(ticketProviderSlot);
+  const printer = useSlotValue(printerProviderSlot);
+  const navigate = useNavigate();
+  const location = useLocation();
+  const [controller, setController] = useState<AutomaticActionsController | null>(null);
+
+  useEffect(() => {
+    const leave = () => {
+      if (location.key === 'default') void navigate(AppRoutes.dashboard, { replace: true });
+      else void navigate(-1);
+    };
+    // Made by the effect so that each time the screen is shown it has its own live controller.
+    const made = new AutomaticActionsController({
+      store,
+      printer,
+      source: createAutomaticActionSource(),
+      addToTicket,
+    });
+    made.onLeave = leave;
+    made.onReturnRows = (rows) => {
+      automaticActionRows.deliver(rows);
+      leave();
+    };
+    setController(made);
+    const frame = requestAnimationFrame(() => {
+      made.start().catch((error: unknown) => console.error('Automatic actions start failed:', error));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      made.dispose();
+    };
+  }, [store, printer, addToTicket, navigate, location.key]);
+
+  if (controller === null) return null;
+  return <Screen controller={controller} onBack={() => controller.onLeave?.()} />;
+}
+
+function Screen({ controller, onBack }: { controller: AutomaticActionsController; onBack: () => void }) {
+  useListenable(controller);
+  // Above the confirmation bar while it shows; at the top over the success dialog.
+  const messages = useMessageBar(controller.preview !== null ? 132 : 8, controller.success !== null);
+  const showMessage = messages.show;
+  useEffect(() => {
+    controller.onMessage = (text, tone) => showMessage(text, tone);
+  }, [controller, showMessage]);
+  // While a confirmation or sale runs the screen stays: its receipt and dialog follow the answer.
+  const blocker = useBlocker(controller.busy);
+  useEffect(() => {
+    if (blocker.state === 'blocked') blocker.reset();
+  }, [blocker]);
+  return (
+    <AutomaticActionsView
+      controller={controller}
+      onBack={() => {
+        if (!controller.busy) onBack();
+      }}
+      messages={messages.element}
+    />
+  );
+}
