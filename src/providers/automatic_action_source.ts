@@ -1,18 +1,13 @@
 import type { ChangeNotifier } from '../core/state/change_notifier';
 import type { CompanySettings } from '../models/company_settings';
 import type { LotteryGameModel } from '../models/lottery_game_model';
-import { AutomaticActionRepository } from '../repositories/automatic_action_repository';
+import type { AutomaticActionRepository } from '../repositories/automatic_action_repository';
 
 /** The server calls of the automatic-action dialog and screen (the repository, or a fake in tests). */
 export type AutomaticActionSource = Pick<
   AutomaticActionRepository,
   'loto4Options' | 'topSelling' | 'preview' | 'confirm'
 >;
-
-/** A fresh source over the shared client, one per dialog or screen. */
-export function createAutomaticActionSource(): AutomaticActionSource {
-  return new AutomaticActionRepository();
-}
 
 /** What the automatic actions read of the ticket store; they redraw when it notifies. */
 export type AutomaticActionStore = ChangeNotifier & {

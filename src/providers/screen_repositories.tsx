@@ -1,20 +1,24 @@
 import { createContext, type ReactNode, useContext, useMemo } from 'react';
+import { AutomaticActionRepository } from '../repositories/automatic_action_repository';
 import { ChatRepository } from '../repositories/chat_repository';
 import { TicketRepository } from '../repositories/ticket_repository';
+import type { AutomaticActionSource } from './automatic_action_source';
 
 /**
  * Makes the repositories of the screens that call the server themselves (ticket search and lookups,
- * chat). Screens get them here rather than building them, so the layers hold and a test can hand in
+ * chat, automatic actions). Screens get them here rather than building them, so the layers hold and a test can hand in
  * its own. Each screen gets its own repository, made once while it is shown.
  */
 export interface ScreenRepositories {
   ticketRepository(): TicketRepository;
   chatRepository(): ChatRepository;
+  automaticActionRepository(): AutomaticActionSource;
 }
 
 const appRepositories: ScreenRepositories = {
   ticketRepository: () => new TicketRepository(),
   chatRepository: () => new ChatRepository(),
+  automaticActionRepository: () => new AutomaticActionRepository(),
 };
 
 const ScreenRepositoriesContext = createContext<ScreenRepositories>(appRepositories);
@@ -41,4 +45,9 @@ export function useTicketRepository(): TicketRepository {
 /** Makes a chat repository; the chat makes a new one each time it is shown. */
 export function useChatRepositoryFactory(): () => ChatRepository {
   return useContext(ScreenRepositoriesContext).chatRepository;
+}
+
+/** Makes the automatic actions' server calls; the quick dialog and the screen make one per opening. */
+export function useAutomaticActionSourceFactory(): () => AutomaticActionSource {
+  return useContext(ScreenRepositoriesContext).automaticActionRepository;
 }

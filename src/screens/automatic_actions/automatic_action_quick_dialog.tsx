@@ -15,11 +15,8 @@ import { useListenable } from '../../core/state/use_listenable';
 import { useThemeColors } from '../../core/theme/theme_colors';
 import type { AutomaticActionChoice } from '../../models/automatic_action_models';
 import type { TicketContentRow } from '../../models/ticket_model';
-import {
-  type AutomaticActionSource,
-  type AutomaticActionStore,
-  createAutomaticActionSource,
-} from '../../providers/automatic_action_source';
+import type { AutomaticActionSource, AutomaticActionStore } from '../../providers/automatic_action_source';
+import { useAutomaticActionSourceFactory } from '../../providers/screen_repositories';
 import { ActionCodes, actionNeedsAmount, freeMarriageLine } from '../../utils/automatic_action_form';
 import { FilteredField } from '../tickets/filtered_field';
 import { actionTones } from './action_tones';
@@ -62,8 +59,8 @@ export function confirmAutomaticAction(
 export function useQuickActionHost(options: {
   store: AutomaticActionStore;
   showMessage: (text: string) => void;
-  source?: () => AutomaticActionSource;
 }): { host: QuickActionHost; element: ReactNode; isOpen: boolean } {
+  const source = useAutomaticActionSourceFactory();
   const [request, setRequest] = useState<OpenRequest | null>(null);
   const pending = useRef<OpenRequest | null>(null);
   const counter = useRef(0);
@@ -103,7 +100,7 @@ export function useQuickActionHost(options: {
         choice={request.choice}
         content={request.content}
         store={options.store}
-        source={options.source ?? createAutomaticActionSource}
+        source={source}
         showMessage={options.showMessage}
         onDone={close}
       />

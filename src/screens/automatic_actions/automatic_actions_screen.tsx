@@ -4,8 +4,8 @@ import { useSlotValue } from '../../core/state/app_state';
 import { useListenable } from '../../core/state/use_listenable';
 import { automaticActionRows } from '../../navigation/route_results';
 import { AppRoutes } from '../../navigation/routes';
-import { createAutomaticActionSource } from '../../providers/automatic_action_source';
 import { printerProviderSlot } from '../../providers/printer_provider';
+import { useAutomaticActionSourceFactory } from '../../providers/screen_repositories';
 import { ticketProviderSlot } from '../../providers/ticket_provider';
 import { useMessageBar } from '../tickets/message_bar';
 import { AutomaticActionsController } from './automatic_actions_controller';
@@ -20,6 +20,7 @@ export function AutomaticActionsScreen({ addToTicket }: { addToTicket: boolean }
   const printer = useSlotValue(printerProviderSlot);
   const navigate = useNavigate();
   const location = useLocation();
+  const makeSource = useAutomaticActionSourceFactory();
   const [controller, setController] = useState<AutomaticActionsController | null>(null);
 
   useEffect(() => {
@@ -31,7 +32,7 @@ export function AutomaticActionsScreen({ addToTicket }: { addToTicket: boolean }
     const made = new AutomaticActionsController({
       store,
       printer,
-      source: createAutomaticActionSource(),
+      source: makeSource(),
       addToTicket,
     });
     made.onLeave = leave;
@@ -47,7 +48,7 @@ export function AutomaticActionsScreen({ addToTicket }: { addToTicket: boolean }
       cancelAnimationFrame(frame);
       made.dispose();
     };
-  }, [store, printer, addToTicket, navigate, location.key]);
+  }, [store, printer, addToTicket, navigate, location.key, makeSource]);
 
   if (controller === null) return null;
   return <Screen controller={controller} onBack={() => controller.onLeave?.()} />;
