@@ -202,8 +202,9 @@ describe('confirmation', () => {
         },
       },
     });
-    const result = await repository.confirm(41);
+    const result = await repository.confirm(41, 'key-41');
     expect(server.seen[0].body).toEqual({ preview_id: 41 });
+    expect(server.seen[0].headers['idempotency-key']).toBe('key-41');
     expect(result.action.label).toBe('Boul Pè');
     expect(result.tickets.map((ticket) => ticket.id)).toEqual([3]);
     expect(result.grandTotal).toBe(250);

@@ -2,6 +2,7 @@ import { ApiClient } from '../core/network/api_client';
 import { AutomaticActionPreview, Loto4Option, TopSellingBall } from '../models/automatic_action_models';
 import { CompanySettings } from '../models/company_settings';
 import { type TicketContentRow, TicketModel } from '../models/ticket_model';
+import { idempotencyKeyHeader } from '../utils/idempotency_key';
 import {
   copyJsonMap,
   getMember,
@@ -134,8 +135,13 @@ export class AutomaticActionRepository {
     return AutomaticActionPreview.fromJson(data);
   }
 
-  async confirm(previewId: number): Promise<AutomaticActionConfirmation> {
-    const answer = await this.http.post('/automatic-actions/confirm', { preview_id: previewId });
+  /** Confirms a preview; a retry after a lost answer sends the same key, so the server sells once. */
+  async confirm(
+    previewId: number,
+    idempotencyKey: string | null = null,
+  ): Promise<AutomaticActionConfirmation> {
+    const config = idempotencyKey === null ? {} : { headers: { [idempotencyKeyHeader]: idempotencyKey } };
+    const answer = await this.http.post('/automatic-actions/confirm', { preview_id: previewId }, config);
     const data = isJsonMap(answer.data) ? copyJsonMap(getMember(answer.data, 'data')) : null;
     if (data === null) throw new Error(confirmFailedMessage);
     return {

@@ -51,6 +51,7 @@ export class FakeActionSource implements AutomaticActionSource {
   previewCalls: PreviewCall[] = [];
   topCalls: number[][] = [];
   confirmCalls: number[] = [];
+  confirmKeys: Array<string | null> = [];
   options: Loto4Option[] | null = null;
   previewAnswer: (call: PreviewCall) => Promise<AutomaticActionPreview> = async () =>
     AutomaticActionPreview.fromJson({});
@@ -83,8 +84,12 @@ export class FakeActionSource implements AutomaticActionSource {
     return this.previewAnswer(call);
   }
 
-  async confirm(previewId: number): Promise<AutomaticActionConfirmation> {
+  async confirm(
+    previewId: number,
+    idempotencyKey: string | null = null,
+  ): Promise<AutomaticActionConfirmation> {
     this.confirmCalls.push(previewId);
+    this.confirmKeys.push(idempotencyKey);
     return this.confirmAnswer(previewId);
   }
 }

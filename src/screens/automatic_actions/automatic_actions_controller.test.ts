@@ -323,6 +323,8 @@ describe('confirmation', () => {
     source.confirmAnswer = async () => ({ action: previewOf({}), grandTotal: 0, tickets: [ticket(1, 4)] });
     await controller.confirm();
     expect(source.confirmCalls).toEqual([77, 77]);
+    expect(source.confirmKeys[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(source.confirmKeys[1]).toBe(source.confirmKeys[0]);
     expect(controller.success).not.toBeNull();
   });
 

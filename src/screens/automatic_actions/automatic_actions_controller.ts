@@ -27,6 +27,7 @@ import {
   successIntro,
 } from '../../utils/automatic_action_form';
 import { AutomaticActionRules } from '../../utils/automatic_action_rules';
+import { IdempotencyKeys } from '../../utils/idempotency_key';
 import { formatHaitiUtcOffset } from '../../utils/json_readers';
 import { LotteryGameSelection } from '../../utils/lottery_game_selection';
 import { keepDecimalChars } from '../../utils/sale_entry';
@@ -99,6 +100,7 @@ export class AutomaticActionsController extends ChangeNotifier {
   private topSeq = 0;
   private started = false;
   private unsubscribeStore: (() => void) | null = null;
+  private readonly confirmKeys = new IdempotencyKeys();
 
   onMessage: ((text: string, tone: ActionMessageTone) => void) | null = null;
   /** The success dialog was closed: the screen goes back. */
@@ -450,8 +452,12 @@ export class AutomaticActionsController extends ChangeNotifier {
     this.notifyListeners();
     const chosen = this.chosenDraws();
     try {
-      // A retry after a lost answer sends the same preview id, which the server sells only once.
-      const result = await this.deps.source.confirm(preview.previewId);
+      // A retry after a lost answer sends the same preview id and key, which the server sells once.
+      const result = await this.deps.source.confirm(
+        preview.previewId,
+        this.confirmKeys.keyFor({ preview_id: preview.previewId }),
+      );
+      this.confirmKeys.succeeded();
       this.deps.store.bootstrapApp({ silent: true }).catch(() => {});
       const action = confirmedAction(result.action, preview);
       this.finishSale(result.tickets, action, chosen, null, action.generatedCount);
