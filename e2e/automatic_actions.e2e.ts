@@ -272,7 +272,7 @@ test('screen: a lost confirmation answer keeps the preview, and the retry confir
   const bodies: unknown[] = [];
   page.on('request', (request) => {
     if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/automatic-actions/confirm') {
-      bodies.push(request.postDataJSON());
+      bodies.push({ body: request.postDataJSON(), key: request.headers()['idempotency-key'] });
     }
   });
   await openActionsScreen(page);
@@ -293,7 +293,12 @@ test('screen: a lost confirmation answer keeps the preview, and the retry confir
     .getByText('10 jwe', { exact: true })
     .waitFor();
   expect(bodies.length).toBeGreaterThanOrEqual(2);
+  // The same preview under the same key each time.
   for (const body of bodies) expect(body).toEqual(bodies[0]);
+  expect(bodies[0]).toEqual({
+    body: { preview_id: expect.any(Number) },
+    key: expect.stringMatching(/^[0-9a-f-]{36}$/),
+  });
   await expectClean(
     page,
     errors.filter((error) => !error.includes('ERR_EMPTY_RESPONSE') && !error.includes('Failed to fetch')),
