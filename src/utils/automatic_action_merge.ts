@@ -1,7 +1,7 @@
+import { isFlaggedFree, playNumber, playTypeCode } from '../models/play_row';
 import type { TicketContentRow } from '../models/ticket_model';
 import { AutomaticActionRules } from './automatic_action_rules';
-import { getMember, readCommaDecimal, readText } from './json_readers';
-import { LotteryGameSelection } from './lottery_game_selection';
+import { getMember, readCommaDecimal } from './json_readers';
 
 /** The ticket's paid rows and free marriages after rows of an automatic action joined them. */
 export interface MergedActionRows {
@@ -24,7 +24,7 @@ export function mergeActionRows(
   const free = [...freeMarriages];
   for (const row of rows) {
     const copy: TicketContentRow = { ...row };
-    const type = LotteryGameSelection.normalizeTypeCode(readText(getMember(row, 'type')) ?? '');
+    const type = playTypeCode(row);
     copy.type = type;
     const amount = readCommaDecimal(getMember(row, 'amount')) ?? 0;
     if (type !== 'MAR') {
@@ -32,18 +32,15 @@ export function mergeActionRows(
       if (amount > 0) paid.push(copy);
       continue;
     }
-    if (getMember(row, 'is_free') !== true && amount > 0) {
+    if (!isFlaggedFree(row) && amount > 0) {
       paid.push(copy);
       continue;
     }
     copy.auto_generated = false;
-    const canonical = AutomaticActionRules.canonicalMarriage(readText(getMember(row, 'number')) ?? '');
+    const canonical = AutomaticActionRules.canonicalMarriage(playNumber(row));
     const present =
       canonical !== null &&
-      free.some(
-        (held) =>
-          AutomaticActionRules.canonicalMarriage(readText(getMember(held, 'number')) ?? '') === canonical,
-      );
+      free.some((held) => AutomaticActionRules.canonicalMarriage(playNumber(held)) === canonical);
     if (!present) free.push(copy);
   }
   return { content: paid, freeMarriages: free };
