@@ -281,8 +281,9 @@ test('screen: a lost confirmation answer keeps the preview, and the retry confir
   await page.getByTestId('action-stake').pressSequentially('5');
   await page.getByRole('button', { name: 'JENERE' }).click();
   await page.getByTestId('confirm-bar').waitFor();
-  // The browser sends a POST again by itself once when a reused connection drops: both are lost.
-  await control('fault', { path: '/automatic-actions/confirm', close: true, times: 2 });
+  const before = (await standInTickets()).length;
+  // The server confirms, then the answer breaks off on the way back.
+  await control('fault', { path: '/automatic-actions/confirm', dropAnswer: true });
   await page.getByTestId('confirm-bar').getByRole('button', { name: 'KONFIME' }).click();
   await page.getByRole('alert').waitFor();
   await page.getByTestId('action-preview').waitFor();
@@ -293,6 +294,8 @@ test('screen: a lost confirmation answer keeps the preview, and the retry confir
     .getByText('10 jwe', { exact: true })
     .waitFor();
   expect(bodies.length).toBeGreaterThanOrEqual(2);
+  // Sold once, whatever the number of attempts.
+  expect((await standInTickets()).length).toBe(before + 1);
   // The same preview under the same key each time.
   for (const body of bodies) expect(body).toEqual(bodies[0]);
   expect(bodies[0]).toEqual({
@@ -301,7 +304,11 @@ test('screen: a lost confirmation answer keeps the preview, and the retry confir
   });
   await expectClean(
     page,
-    errors.filter((error) => !error.includes('ERR_EMPTY_RESPONSE') && !error.includes('Failed to fetch')),
+    // The browser logs the broken answer itself.
+    errors.filter(
+      (error) =>
+        !/Failed to load resource|ERR_EMPTY_RESPONSE|ERR_CONNECTION|blocked by CORS policy/.test(error),
+    ),
   );
 });
 
