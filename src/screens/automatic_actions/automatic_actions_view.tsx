@@ -109,7 +109,7 @@ export function AutomaticActionsView({
 }) {
   useListenable(controller);
   const colors = useThemeColors();
-  const look: Look = { colors, tones: actionTones(colors.dark) };
+  const look: Look = { colors, tones: actionTones(colors) };
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const add = controller.addToTicket;
   const code = controller.action;
