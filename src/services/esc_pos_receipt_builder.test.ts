@@ -1,4 +1,5 @@
 import { encode as encodeRawPng } from 'fast-png';
+import { vi } from 'vitest';
 import { DrawReportModel } from '../models/draw_report_model';
 import { TicketModel } from '../models/ticket_model';
 import { MemoryPreferenceStore } from '../platform/preferences/preference_store_memory';
@@ -11,7 +12,14 @@ import {
 } from '../test_utils/escpos_reader';
 import { EscPosReceiptBuilder } from './esc_pos_receipt_builder';
 import { EscPosGenerator, posStyle } from './escpos_buffer';
+import * as raster from './raster_image';
 import { TicketLogoCache } from './ticket_logo_cache';
+
+// The real resize, watched: the packed logo is meant to be made once per image and size.
+vi.mock('./raster_image', async (original) => {
+  const actual = await original<typeof import('./raster_image')>();
+  return { ...actual, resizeAreaAverage: vi.fn(actual.resizeAreaAverage) };
+});
 
 const hex = (bytes: ArrayLike<number>) =>
   Array.from(bytes)
@@ -430,6 +438,42 @@ describe('logo raster', () => {
     });
     const items = readEscPos(bytes);
     expect(items[1]).toMatchObject({ kind: 'raster', bytesPerRow: 28, height: 112, align: 'center' });
+  });
+});
+
+describe('packed logo reuse', () => {
+  const url = 'https://logo.test/a.png';
+  const receipt = (logoWidthMm: number, paperMm = 58) =>
+    EscPosReceiptBuilder.ticket({
+      prize: null,
+      paperMm,
+      smallText: false,
+      ticket: ticketOf().copyWith({ logoUrl: url, logoWidthMm }),
+    });
+  const rasterIn = (bytes: Uint8Array) =>
+    readEscPos(bytes).find((item): item is ReadRaster => item.kind === 'raster');
+
+  test('receipts of one logo resize it once per dot size, with the same bits each time', async () => {
+    serveLogos({ [url]: pngOf(64, 32, (x) => (x < 20 ? 0 : 255)) });
+    const resize = vi.mocked(raster.resizeAreaAverage);
+    resize.mockClear();
+    const first = await receipt(28);
+    const second = await receipt(28);
+    expect(second).toEqual(first);
+    expect(resize).toHaveBeenCalledTimes(1);
+    const wider = rasterIn(await receipt(28, 80));
+    const narrower = rasterIn(await receipt(8));
+    expect(resize).toHaveBeenCalledTimes(2);
+    expect([wider?.bytesPerRow, narrower?.bytesPerRow]).toEqual([28, 8]);
+  });
+
+  test('a new image for the same address is packed afresh', async () => {
+    serveLogos({ [url]: pngOf(64, 32, () => 0) });
+    const black = rasterIn(await receipt(8));
+    serveLogos({ [url]: pngOf(64, 32, () => 255) });
+    const white = rasterIn(await receipt(8));
+    expect(black && black.data.length > 0 && black.data.every((byte) => byte === 0xff)).toBe(true);
+    expect(white && white.data.length > 0 && white.data.every((byte) => byte === 0)).toBe(true);
   });
 });
 

@@ -8,12 +8,13 @@ import {
   defaultPrinterProfile,
   EscPosGenerator,
   encodeLatin1,
+  type MonochromeRaster,
   type PosAlign,
   type PosStyles,
   type PrinterProfile,
   posStyle,
 } from './escpos_buffer';
-import { packMonochrome, resizeAreaAverage } from './raster_image';
+import { packMonochrome, type RgbaImage, resizeAreaAverage } from './raster_image';
 import { TicketLogoCache } from './ticket_logo_cache';
 
 /** Game-type groups of the printed ticket, in print order. */
@@ -24,6 +25,26 @@ const printedGroups: readonly { code: string; title: string }[] = [
   { code: 'L4', title: 'Loto 4' },
   { code: 'L5', title: 'Loto 5' },
 ];
+
+// The packed logo per decoded image and dot size: resizing and thresholding a 384-dot logo is most
+// of a receipt's work on a slow terminal, and every receipt of a run prints the same logo. Keyed by
+// the image itself, so a refreshed logo (a new image) is packed again and the old one can go.
+const packedLogos = new WeakMap<RgbaImage, Map<string, MonochromeRaster>>();
+
+function packedLogo(image: RgbaImage, width: number, height: number): MonochromeRaster {
+  let sizes = packedLogos.get(image);
+  if (!sizes) {
+    sizes = new Map();
+    packedLogos.set(image, sizes);
+  }
+  const key = `${width}x${height}`;
+  let raster = sizes.get(key);
+  if (!raster) {
+    raster = packMonochrome(resizeAreaAverage(image, width, height));
+    sizes.set(key, raster);
+  }
+  return raster;
+}
 
 const normalLeft = posStyle('normal', 'left');
 const normalCenter = posStyle('normal', 'center');
@@ -126,7 +147,7 @@ export class EscPosReceiptBuilder {
     }
     width -= width % 8;
     if (width < 8 || height < 1) return;
-    const raster = packMonochrome(resizeAreaAverage(image, width, height));
+    const raster = packedLogo(image, width, height);
     const align: PosAlign =
       options.align === 'left' ? 'left' : options.align === 'right' ? 'right' : 'center';
     generator.image(raster, align);
