@@ -171,7 +171,8 @@ test('a device blocked mid-session lands on the enrollment screen with the serve
   expect(await shownDeviceId(page)).toBe(deviceId);
   await settled(page);
   await screenshot(page, 'access-7-blocked');
-  expect(unexpected(errors, [403, 409])).toEqual([]);
+  // A call already on its way when the block deleted the token goes out without one: 401.
+  expect(unexpected(errors, [401, 403, 409])).toEqual([]);
   await context.close();
 });
 

@@ -1,11 +1,12 @@
 import { act, render, screen } from '@testing-library/react';
-import { _MyAppState, MyApp } from './app';
+import { _MyAppState, MyApp, startShell } from './app';
 import { ApiClient } from './core/network/api_client';
 import { defineSlot } from './core/state/app_state';
 import { ChangeNotifier } from './core/state/change_notifier';
 import { ThemeController } from './core/theme/theme_controller';
 import { DeviceGate, EnrollmentState } from './models/enrollment_state';
 import { UserModel } from './models/user_model';
+import { lazyScreen } from './navigation/app_router';
 import { AppRoutes } from './navigation/routes';
 import { MemoryGeolocation } from './platform/geolocation/geolocation_memory';
 import { MemoryLifecycle } from './platform/lifecycle/lifecycle_memory';
@@ -13,6 +14,8 @@ import { MemoryPreferenceStore } from './platform/preferences/preference_store_m
 import { AuthProvider, authTexts } from './providers/auth_provider';
 import { LocationGate } from './providers/location_gate';
 import { notificationProviderSlot } from './providers/notification_provider';
+import { printerProviderSlot } from './providers/printer_provider';
+import { ticketProviderSlot } from './providers/ticket_provider';
 import { installMemoryPlatform } from './test_utils/memory_platform';
 
 const approved = new EnrollmentState({
@@ -221,4 +224,68 @@ test('the message of a forced sign-out is shown once on the screen the seller la
   expect(auth.error).toBeNull();
   expect(screen.getByRole('alert')).toHaveTextContent(authTexts.sessionEnded);
   expect(auth.sessionNotice).toBeNull();
+});
+
+test('the real slots: the printer is made and started with the root, the stores on first use', async () => {
+  installMemoryPlatform();
+  // Nothing is sent: the address only lets the stores build their repositories.
+  ApiClient.resetForTests({ baseUrl: 'http://127.0.0.1:9/api' });
+  const { auth } = fakeAuth();
+  const controller = new ThemeController(() => new MemoryPreferenceStore());
+  const state = new _MyAppState(controller, {
+    auth,
+    gate: memoryGate(),
+    routerOptions: { initialEntries: ['/'], lifecycle: new MemoryLifecycle() },
+  });
+  const { container } = state;
+  expect(container.isCreated(printerProviderSlot)).toBe(true);
+  const printer = container.get(printerProviderSlot);
+  await vi.waitFor(() => expect(printer.initialized).toBe(true));
+  expect(container.isCreated(ticketProviderSlot)).toBe(false);
+  expect(container.isCreated(notificationProviderSlot)).toBe(false);
+  const tickets = container.get(ticketProviderSlot);
+  expect(container.get(ticketProviderSlot)).toBe(tickets);
+  expect(container.isCreated(notificationProviderSlot)).toBe(false);
+  const notifications = container.get(notificationProviderSlot);
+  expect(container.get(notificationProviderSlot)).toBe(notifications);
+  state.dispose();
+});
+
+test('the shell handed over from the first screen draws its first page in its first frame', async () => {
+  const { auth } = fakeAuth();
+  const geolocation = new MemoryGeolocation();
+  geolocation.lastKnown = {
+    latitude: 18.5,
+    longitude: -72.3,
+    accuracy: 5,
+    heading: -1,
+    speed: -1,
+    timestamp: Date.now(),
+  };
+  const gate = memoryGate(geolocation);
+  await gate.start();
+  expect(gate.isOpen).toBe(true);
+  const controller = new ThemeController(() => new MemoryPreferenceStore());
+  let loads = 0;
+  const enrollment = lazyScreen(
+    async () => {
+      loads++;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      return { title: 'enrollment' };
+    },
+    (m) => <h1>{m.title}</h1>,
+  );
+  const element = await startShell(controller, gate, {
+    auth,
+    slots: [],
+    routerOptions: {
+      initialEntries: ['/'],
+      lifecycle: new MemoryLifecycle(),
+      screens: { [AppRoutes.enrollment]: enrollment },
+    },
+  });
+  render(element);
+  // No empty frame: the page is there at once, its code fetched once.
+  expect(screen.getByRole('heading', { name: 'enrollment' })).toBeInTheDocument();
+  expect(loads).toBe(1);
 });

@@ -1,6 +1,6 @@
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { type ReactElement, useEffect, useLayoutEffect, useState } from 'react';
 import { RouterProvider } from 'react-router';
 import { ApiClient } from './core/network/api_client';
 import type { StateSlot } from './core/state/app_state';
@@ -99,8 +99,17 @@ function SessionNoticeBar({ auth }: { auth: AuthProvider }) {
 }
 
 /** The root view: offers the app-wide state objects and runs the router in the chosen theme. */
-export function MyApp({ controller, deps }: { controller: ThemeController; deps?: MyAppDeps }) {
-  const [state] = useState(() => new _MyAppState(controller, deps));
+export function MyApp({
+  controller,
+  deps,
+  state: given,
+}: {
+  controller: ThemeController;
+  deps?: MyAppDeps;
+  /** A root state made ahead (the hand-over from the first screen); made here otherwise. */
+  state?: _MyAppState;
+}) {
+  const [state] = useState(() => given ?? new _MyAppState(controller, deps));
   // Before the first paint, so the router's first redirect already sees the gate checking.
   useLayoutEffect(() => {
     state.init();
@@ -115,4 +124,24 @@ export function MyApp({ controller, deps }: { controller: ThemeController; deps?
       </ThemedApp>
     </StateRoot>
   );
+}
+
+/**
+ * The second stage of the start: everything after the first screen. Builds the root state over the
+ * location gate the first screen already started and resolves with the root view once the router
+ * has settled on its first page, so the hand-over draws that page at once, without an empty frame.
+ */
+export async function startShell(
+  controller: ThemeController,
+  gate: LocationGate,
+  deps: Omit<MyAppDeps, 'gate'> = {},
+): Promise<ReactElement> {
+  const state = new _MyAppState(controller, { ...deps, gate });
+  try {
+    await AppRouter.whenSettled(state._router, deps.routerOptions);
+  } catch (error) {
+    // The first page's code did not load: the router shows its own error page for it.
+    console.error('First page not loaded:', error);
+  }
+  return <MyApp controller={controller} state={state} />;
 }

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { lazy, type ReactNode, Suspense } from 'react';
+import { type ReactNode, Suspense, use } from 'react';
 import {
   createBrowserRouter,
   createMemoryRouter,
@@ -19,8 +19,8 @@ import { type RedirectInput, redirectFor } from './redirect_rules';
 import { type RouteValues, useRouteValues } from './route_values';
 import { type AppRoute, AppRoutes, entryRoutes, pushedRoutes, shellRoutes } from './routes';
 
-/** Builds the screen of a route from the values the route passes. */
-export type ScreenBuilder = (values: RouteValues) => ReactNode;
+/** Builds the screen of a route from the values the route passes; `preload` fetches its code. */
+export type ScreenBuilder = ((values: RouteValues) => ReactNode) & { preload?: () => Promise<unknown> };
 
 /** The stand-in page of a route whose screen is not there yet, titled with the screen's name. */
 export function PlaceholderScreen({ title }: { title: string }) {
@@ -35,17 +35,50 @@ export function PlaceholderScreen({ title }: { title: string }) {
 
 /**
  * A screen loaded on first use, so the first screen does not wait for the code of every other:
- * `lazyScreen(() => import('../screens/x/x_screen'), (m, values) => <m.XScreen … />)`.
+ * `lazyScreen(() => import('../screens/x/x_screen'), (m, values) => <m.XScreen … />)`. Once its
+ * code is there it draws in the same frame (no empty frame while a settled import resolves); a
+ * load that failed (a bad network on the web) is tried again at the next visit.
  */
 export function lazyScreen<M>(
   load: () => Promise<M>,
   build: (module: M, values: RouteValues) => ReactNode,
 ): ScreenBuilder {
-  const Screen = lazy(async () => {
-    const module = await load();
-    return { default: ({ values }: { values: RouteValues }) => <>{build(module, values)}</> };
-  });
-  return (values) => <Screen values={values} />;
+  let pending: Promise<M> | null = null;
+  const source: LazySource<M> = {
+    loaded: undefined,
+    build,
+    preload: () => {
+      if (pending) return pending;
+      const loading = load().then(
+        (module) => {
+          source.loaded = module;
+          return module;
+        },
+        (error: unknown) => {
+          pending = null;
+          throw error;
+        },
+      );
+      pending = loading;
+      return loading;
+    },
+  };
+  const builder: ScreenBuilder = (values) => (
+    <LazyScreenView source={source as LazySource<unknown>} values={values} />
+  );
+  builder.preload = source.preload;
+  return builder;
+}
+
+interface LazySource<M> {
+  loaded: M | undefined;
+  preload: () => Promise<M>;
+  build: (module: M, values: RouteValues) => ReactNode;
+}
+
+function LazyScreenView({ source, values }: { source: LazySource<unknown>; values: RouteValues }) {
+  const module = source.loaded ?? use(source.preload());
+  return <>{source.build(module, values)}</>;
 }
 
 /**
@@ -99,14 +132,6 @@ export const routeScreens: Record<AppRoute, ScreenBuilder> = {
     () => import('../screens/settings/settings_screen'),
     (m) => <m.SettingsScreen />,
   ),
-};
-
-// The signed-in shell (its bar, icons and "Ajoute Fich" button) is not part of the first screen.
-// The router loads it before it commits the first signed-in route, so the shell still appears
-// together with that route.
-const loadShell = async () => {
-  const [shell] = await Promise.all([import('../screens/main_layout'), loadDashboard()]);
-  return shell;
 };
 
 // The home tab comes with the shell: its start hands the start-up data to the notifications, so a
@@ -186,6 +211,16 @@ export type AppDataRouter = ReturnType<typeof createBrowserRouter>;
 
 function buildRoutes(input: () => RedirectInput, options: AppRouterOptions): RouteObject[] {
   const screens = { ...routeScreens, ...options.screens };
+  // The signed-in shell (its bar, icons and "Ajoute Fich" button) is not part of the first screen.
+  // The router loads it, and the home tab's code, before it commits the first signed-in route, so
+  // the shell appears together with that route.
+  const loadShell = async () => {
+    const [shell] = await Promise.all([
+      import('../screens/main_layout'),
+      screens[AppRoutes.dashboard].preload?.(),
+    ]);
+    return shell;
+  };
   const screenRoute = (path: AppRoute): RouteObject => ({
     path,
     element: <RouteScreen build={screens[path]} />,
@@ -269,5 +304,27 @@ export const AppRouter = {
       router.revalidate().catch((error: unknown) => console.error('Redirect check failed:', error));
     });
     return router;
+  },
+
+  /**
+   * Resolves once the router has run its first redirects and loaded the code of the page it
+   * shows, so that page can be drawn in the first frame the router renders.
+   */
+  async whenSettled(router: AppDataRouter, options: AppRouterOptions = {}): Promise<void> {
+    await new Promise<void>((resolve) => {
+      const settled = () => router.state.initialized && router.state.navigation.state === 'idle';
+      if (settled()) {
+        resolve();
+        return;
+      }
+      const unsubscribe = router.subscribe(() => {
+        if (!settled()) return;
+        unsubscribe();
+        resolve();
+      });
+    });
+    const path = router.state.location.pathname;
+    const screens: Partial<Record<string, ScreenBuilder>> = { ...routeScreens, ...options.screens };
+    await screens[path]?.preload?.();
   },
 };

@@ -1,4 +1,3 @@
-import { ApiClient } from '../core/network/api_client';
 import { defineSlot, useSlot } from '../core/state/app_state';
 import { ChangeNotifier } from '../core/state/change_notifier';
 import { getGeolocation } from '../platform/geolocation/geolocation';
@@ -11,7 +10,7 @@ import {
 } from '../platform/geolocation/geolocation_types';
 import { getLifecycle } from '../platform/lifecycle/lifecycle';
 import type { Lifecycle, LifecycleState } from '../platform/lifecycle/lifecycle_types';
-import { DeviceLocationRepository, type PositionReport } from '../repositories/device_location_repository';
+import type { PositionReport } from '../repositories/device_location_repository';
 
 /** The gate's state; the location screen relies on this member order. */
 export const LocationBlock = {
@@ -60,6 +59,39 @@ const lastKnownMaxAgeMs = 1_800_000;
 /** A report is due again once 20 s have passed since the last attempt. */
 const reportSpacingMs = 19_999.999;
 
+// The gate runs on the first screen, before the HTTP client's code has loaded: the report sender
+// and the client's last position are reached through a dynamic import, which the app loads anyway.
+function lazyReporter(): { report(position: PositionReport): Promise<void> } {
+  let repository: Promise<{ report(position: PositionReport): Promise<void> }> | null = null;
+  return {
+    report(position) {
+      repository ??= import('../repositories/device_location_repository').then(
+        ({ DeviceLocationRepository }) => new DeviceLocationRepository(),
+      );
+      const loading = repository;
+      // A failed load is tried again at the next report.
+      loading.catch(() => {
+        if (repository === loading) repository = null;
+      });
+      return loading.then((sender) => sender.report(position));
+    },
+  };
+}
+
+let latestPosition: { latitude: number; longitude: number } | null = null;
+
+/** Hands the newest position to the API client once its code is there (the newest wins). */
+function giveClientPosition(latitude: number, longitude: number): void {
+  latestPosition = { latitude, longitude };
+  import('../core/network/api_client')
+    .then(({ ApiClient }) => {
+      if (!latestPosition) return;
+      ApiClient.lastLatitude = latestPosition.latitude;
+      ApiClient.lastLongitude = latestPosition.longitude;
+    })
+    .catch((error: unknown) => console.warn('Position not handed to the client yet:', error));
+}
+
 function isNullIsland(fix: PositionFix): boolean {
   return fix.latitude === 0 && fix.longitude === 0;
 }
@@ -92,15 +124,10 @@ export class LocationGate extends ChangeNotifier {
     super();
     this.geolocation = deps.geolocation ?? getGeolocation();
     this.lifecycle = deps.lifecycle ?? getLifecycle();
-    this.repository = deps.repository ?? new DeviceLocationRepository();
+    this.repository = deps.repository ?? lazyReporter();
     this.now = deps.now ?? (() => Date.now());
     this.timers = deps.timers ?? globalTimers;
-    this.onPosition =
-      deps.onPosition ??
-      ((latitude, longitude) => {
-        ApiClient.lastLatitude = latitude;
-        ApiClient.lastLongitude = longitude;
-      });
+    this.onPosition = deps.onPosition ?? giveClientPosition;
   }
 
   get block(): LocationBlock {

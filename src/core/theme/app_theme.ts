@@ -1,7 +1,3 @@
-import '@fontsource/inter/400.css';
-import '@fontsource/inter/500.css';
-import '@fontsource/inter/600.css';
-import '@fontsource/inter/700.css';
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
 import { Palette } from './palette';
 

@@ -85,8 +85,6 @@ test.each<[string, Partial<MemoryGeolocation>, LocationBlock, string, string, ('
   expect(screen.queryByTestId('location-progress')).toBeNull();
   const requestsBefore = geo.permissionRequests;
   const button = screen.getByRole('button', { name: label });
-  // The label reads as written, not upper-cased by the button style.
-  expect(button).toHaveStyle({ textTransform: 'none' });
   await userEvent.click(button);
   expect(geo.opened).toEqual(opened);
   // Only "Bay pozisyon egzat" checks again, which asks for the permission once more.
@@ -102,7 +100,6 @@ test('waiting for a fix shares the searching view; "Eseye ankò" checks again', 
   await act(() => gate.start());
   expect(gate.block).toBe(LocationBlock.waitingFix);
   expect(screen.getByText(searching)).toBeInTheDocument();
-  expect(screen.getByRole('button', { name: 'Eseye ankò' })).toHaveStyle({ textTransform: 'none' });
   geo.currentPosition = async () => positionFix(18.5, -72.3, Date.now());
   await userEvent.click(screen.getByRole('button', { name: 'Eseye ankò' }));
   expect(await screen.findByText('Pozisyon egzat la anrejistre.')).toBeInTheDocument();

@@ -1,18 +1,10 @@
-import LocationOffIcon from '@mui/icons-material/LocationOff';
-import MyLocationIcon from '@mui/icons-material/MyLocation';
-import RefreshIcon from '@mui/icons-material/Refresh';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
-import { Palette } from '../../core/theme/palette';
-import { useThemeColors } from '../../core/theme/theme_colors';
+import './location_screen.css';
 import { getGeolocation } from '../../platform/geolocation/geolocation';
 import { LocationBlock, type LocationGate, useLocationGate } from '../../providers/location_gate';
-import { FillScroll } from '../../widgets/fill_scroll';
 
-const searchingBlue = Palette.primaryBlue;
-const blockedRed = Palette.errorRed;
+// The first screen of every start: drawn with plain elements and its own small style sheet, so it
+// shows before the toolkit's code has loaded on a slow terminal. It looks like the toolkit's
+// screens (same type, sizes and colours) so the hand-over to the full app does not flash.
 
 const searchingText =
   'Nap chèche pozisyon egzat GPS aparèy la. Aplikasyon an pap lanse jiskaske pozisyon an rive.';
@@ -60,68 +52,98 @@ function runPrimary(gate: LocationGate): void {
   primary(gate).catch((error: unknown) => console.error('Location action failed:', error));
 }
 
+/** A location target: the position is being looked for. */
+function SearchingIcon() {
+  return (
+    <svg
+      className="loc-icon loc-icon-searching"
+      data-testid="location-searching-icon"
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      focusable="false"
+    >
+      <circle cx="12" cy="12" r="7" fill="none" stroke="currentColor" strokeWidth="2" />
+      <circle cx="12" cy="12" r="3.6" fill="currentColor" />
+      <path d="M12 1v4M12 19v4M1 12h4M19 12h4" stroke="currentColor" strokeWidth="2" />
+    </svg>
+  );
+}
+
+/** A crossed-out pin: the app may not use the position. */
+function BlockedIcon() {
+  return (
+    <svg
+      className="loc-icon loc-icon-blocked"
+      data-testid="location-blocked-icon"
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      focusable="false"
+    >
+      <path
+        fill="currentColor"
+        fillRule="evenodd"
+        d="M12 2a7 7 0 0 0-7 7c0 5.2 7 13 7 13s7-7.8 7-13a7 7 0 0 0-7-7zm0 4.5a2.5 2.5 0 1 1 0 5 2.5 2.5 0 0 1 0-5z"
+      />
+      <path className="loc-icon-cut" d="M3.5 3.5l17 17" strokeWidth="3.6" />
+      <path d="M3.5 3.5l17 17" stroke="currentColor" strokeWidth="2" />
+    </svg>
+  );
+}
+
+/** The circular spinner of a search in progress. */
+function Spinner() {
+  return (
+    <span className="loc-spinner" role="progressbar" aria-label="Nap chèche" data-testid="location-progress">
+      <svg viewBox="22 22 44 44" aria-hidden="true" focusable="false">
+        <circle cx="44" cy="44" r="20.2" fill="none" strokeWidth="3.6" />
+      </svg>
+    </span>
+  );
+}
+
+function RefreshIcon() {
+  return (
+    <svg className="loc-button-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path
+        fill="currentColor"
+        d="M17.65 6.35A7.95 7.95 0 0 0 12 4a8 8 0 1 0 7.75 10h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4z"
+      />
+    </svg>
+  );
+}
+
 /** Explains why the app waits for a precise position and offers the way out. */
 export function LocationRequiredScreen() {
   const gate = useLocationGate();
-  const colors = useThemeColors();
   const block = gate.block;
   const searching = block === LocationBlock.checking || block === LocationBlock.waitingFix;
-  const Icon = searching ? MyLocationIcon : LocationOffIcon;
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <FillScroll>
-        <Box
-          sx={{
-            flex: 1,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            textAlign: 'center',
-            gap: 2,
-            px: 3,
-            py: 4,
-          }}
-        >
-          <Icon
-            data-testid={searching ? 'location-searching-icon' : 'location-blocked-icon'}
-            sx={{ fontSize: 88, color: searching ? searchingBlue : blockedRed }}
-          />
-          <Typography variant="h5" component="h1" sx={{ fontWeight: 700, color: colors.ink }}>
-            Pozisyon egzat obligatwa
-          </Typography>
-          <Typography sx={{ color: colors.ink, fontSize: 16, maxWidth: 420 }}>
-            {explanations[block]}
-          </Typography>
+    <div className="loc-screen">
+      <div className="loc-scroll" data-testid="fill-scroll">
+        <main className="loc-content">
+          {searching ? <SearchingIcon /> : <BlockedIcon />}
+          <h1 className="loc-title">Pozisyon egzat obligatwa</h1>
+          <p className="loc-text">{explanations[block]}</p>
           {searching ? (
             <>
-              <CircularProgress data-testid="location-progress" />
-              <Button
-                variant="text"
-                startIcon={<RefreshIcon />}
-                sx={{ textTransform: 'none' }}
-                onClick={() => runPrimary(gate)}
-              >
+              <Spinner />
+              <button type="button" className="loc-text-button" onClick={() => runPrimary(gate)}>
+                <RefreshIcon />
                 Eseye ankò
-              </Button>
-              <Typography sx={{ color: colors.muted, fontSize: 13, maxWidth: 420 }}>
+              </button>
+              <p className="loc-hint">
                 Si sa pran tan, mete aparèy la toupre yon fenèt oswa deyò, epi verifye Wi‑Fi / done mobil yo
                 limen.
-              </Typography>
+              </p>
             </>
           ) : (
-            <Button
-              variant="contained"
-              fullWidth
-              sx={{ maxWidth: 480, bgcolor: searchingBlue, textTransform: 'none' }}
-              onClick={() => runPrimary(gate)}
-            >
+            <button type="button" className="loc-filled-button" onClick={() => runPrimary(gate)}>
               {buttonLabels[block]}
-            </Button>
+            </button>
           )}
-        </Box>
-      </FillScroll>
-    </Box>
+        </main>
+      </div>
+    </div>
   );
 }
