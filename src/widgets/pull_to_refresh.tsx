@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { type ReactNode, type TouchEvent, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, type TouchEvent, useRef, useState } from 'react';
 
 /** How far the list must be pulled down from its top before letting go refreshes it. */
 export const pullThreshold = 64;
@@ -13,12 +13,16 @@ export function PullToRefresh({
   onRefresh,
   children,
   testId = 'pull-to-refresh',
+  scrollRef,
 }: {
   onRefresh: () => Promise<void>;
   children: ReactNode;
   testId?: string;
+  /** The scroll area itself, for a windowed list inside it. */
+  scrollRef?: RefObject<HTMLDivElement | null>;
 }) {
-  const area = useRef<HTMLDivElement>(null);
+  const ownArea = useRef<HTMLDivElement>(null);
+  const area = scrollRef ?? ownArea;
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);

@@ -5,11 +5,13 @@ import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import Replay from '@mui/icons-material/Replay';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
+import { memo } from 'react';
 import { Palette } from '../../core/theme/palette';
-import { useThemeColors } from '../../core/theme/theme_colors';
+import { type ThemeColorSet, useThemeColors } from '../../core/theme/theme_colors';
 import type { TicketModel } from '../../models/ticket_model';
 import { cancelBannerText, formatAmount, formatCardDate } from '../../utils/ticket_filters';
 import { payoutAreaOf, statusToneColours, ticketStatusPill } from '../../utils/ticket_status';
@@ -25,7 +27,6 @@ export function CancelSelectionBanner() {
         color: Palette.deepRed,
         borderRadius: '12px',
         p: 1.5,
-        mb: 1.5,
       }}
     >
       <Typography sx={{ fontWeight: 600, fontSize: 14, color: 'inherit' }}>{cancelBannerText}</Typography>
@@ -68,10 +69,7 @@ export function PayoutAction({
         fullWidth
         variant="contained"
         disabled={busy}
-        onClick={(event) => {
-          event.stopPropagation();
-          onPay();
-        }}
+        onClick={onPay}
         startIcon={busy ? <CircularProgress size={16} sx={{ color: Palette.white }} /> : <Payments />}
         sx={{
           mt: 1,
@@ -89,8 +87,98 @@ export function PayoutAction({
   return <Typography sx={{ mt: 1, color: Palette.errorRed, fontSize: 13 }}>{area.text}</Typography>;
 }
 
-/** One ticket of the list; a tap opens its preview sheet. */
-export function TicketCard({
+// The card's styles for one theme, made once and shared by every card, so a list of many cards
+// spends no work building them at each render.
+const stylesByTheme = new WeakMap<ThemeColorSet, ReturnType<typeof buildCardStyles>>();
+
+function cardStylesOf(colors: ThemeColorSet) {
+  let styles = stylesByTheme.get(colors);
+  if (!styles) {
+    styles = buildCardStyles(colors);
+    stylesByTheme.set(colors, styles);
+  }
+  return styles;
+}
+
+// Keeps the card's own buttons above the layer of its open button.
+const aboveOpenLayer = { position: 'relative', zIndex: 1 } as const;
+
+function buildCardStyles(colors: ThemeColorSet) {
+  return {
+    card: {
+      position: 'relative',
+      bgcolor: colors.card,
+      border: '1px solid',
+      borderColor: colors.line,
+      borderRadius: '16px',
+      p: 1.5,
+    },
+    receiptIcon: {
+      width: 40,
+      height: 40,
+      flex: '0 0 auto',
+      borderRadius: '10px',
+      bgcolor: Palette.navyBand,
+      color: Palette.white,
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    // The open action is one button, the ticket number; its layer stretches over the whole card
+    // so a tap anywhere on it opens the sheet, while the card's own buttons sit above that layer.
+    // Static, so its layer (and its ripple) take the card's box, not the button's.
+    openButton: {
+      position: 'static',
+      display: 'block',
+      textAlign: 'left',
+      font: 'inherit',
+      fontWeight: 800,
+      color: colors.ink,
+      overflowWrap: 'anywhere',
+      '&::after': {
+        content: '""',
+        position: 'absolute',
+        top: 0,
+        right: 0,
+        bottom: 0,
+        left: 0,
+        borderRadius: '16px',
+        zIndex: 0,
+      },
+      '&.Mui-focusVisible::after': { outline: `2px solid ${colors.blue}`, outlineOffset: -2 },
+    },
+    headRow: { display: 'flex', gap: 1.25, alignItems: 'flex-start' },
+    headText: { flex: 1, minWidth: 0 },
+    company: { fontSize: 13, color: colors.grey },
+    actionLine: { fontSize: 12, color: colors.blue, fontWeight: 600 },
+    amountColumn: { textAlign: 'right', flex: '0 0 auto' },
+    amount: { fontWeight: 800, color: colors.ink },
+    pill: {
+      display: 'inline-block',
+      mt: 0.5,
+      px: 1,
+      py: 0.25,
+      borderRadius: '999px',
+      fontSize: 12,
+      fontWeight: 700,
+    },
+    draw: { mt: 1, fontWeight: 600, color: colors.ink },
+    dateLine: { fontSize: 13, color: colors.grey, display: 'flex', flexWrap: 'wrap', columnGap: 1 },
+    cancelWindow: { ml: 'auto', color: colors.blue, fontWeight: 600 },
+    sellerRow: { display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5, color: colors.grey, minWidth: 0 },
+    sellerIcon: { fontSize: 16 },
+    sellerName: { fontSize: 13, color: 'inherit' },
+    replayRow: { display: 'flex', justifyContent: 'flex-end', mt: 0.5 },
+    replayButton: { color: colors.blue, fontWeight: 700, ...aboveOpenLayer },
+  } as const;
+}
+
+/**
+ * One ticket of the list; a tap on it opens its preview sheet. Drawn again only when its ticket,
+ * mode, payment state or the theme changes: the callbacks take the ticket, so the list passes the
+ * same ones to every card.
+ */
+export const TicketCard = memo(function TicketCard({
   ticket,
   cancelMode,
   paying,
@@ -101,116 +189,73 @@ export function TicketCard({
   ticket: TicketModel;
   cancelMode: boolean;
   paying: boolean;
-  onOpen: () => void;
-  onPay: () => void;
-  onReplay: () => void;
+  onOpen: (ticket: TicketModel) => void;
+  onPay: (ticket: TicketModel) => void;
+  onReplay: (ticket: TicketModel) => void;
 }) {
-  const colors = useThemeColors();
+  const styles = cardStylesOf(useThemeColors());
   const pill = ticketStatusPill(ticket);
+  const tone = statusToneColours[pill.tone];
   const actionLabel = ticket.automaticActionLabel ?? '';
   return (
-    <Box
-      role="button"
-      tabIndex={0}
-      data-testid="ticket-card"
-      data-ticket={ticket.ticketNumber}
-      onClick={onOpen}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter') onOpen();
-      }}
-      sx={{
-        bgcolor: colors.card,
-        border: '1px solid',
-        borderColor: colors.line,
-        borderRadius: '16px',
-        p: 1.5,
-        mb: 1.25,
-        cursor: 'pointer',
-      }}
-    >
-      <Box sx={{ display: 'flex', gap: 1.25, alignItems: 'flex-start' }}>
-        <Box
-          sx={{
-            width: 40,
-            height: 40,
-            flex: '0 0 auto',
-            borderRadius: '10px',
-            bgcolor: Palette.navyBand,
-            color: Palette.white,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+    <Box data-testid="ticket-card" data-ticket={ticket.ticketNumber} sx={styles.card}>
+      <Box sx={styles.headRow}>
+        <Box sx={styles.receiptIcon}>
           <ReceiptLong fontSize="small" />
         </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography
-            sx={{ fontWeight: 800, color: colors.ink, overflowWrap: 'anywhere' }}
-          >{`#${ticket.ticketNumber}`}</Typography>
-          <Typography sx={{ fontSize: 13, color: colors.grey }}>{ticket.companyName ?? 'Lokvara'}</Typography>
+        <Box sx={styles.headText}>
+          <ButtonBase data-testid="ticket-open" onClick={() => onOpen(ticket)} sx={styles.openButton}>
+            {`#${ticket.ticketNumber}`}
+          </ButtonBase>
+          <Typography sx={styles.company}>{ticket.companyName ?? 'Lokvara'}</Typography>
           {actionLabel !== '' && (
-            <Typography sx={{ fontSize: 12, color: colors.blue, fontWeight: 600 }}>
+            <Typography sx={styles.actionLine}>
               {`Aksyon otomatik: ${actionLabel}${ticket.generatedCount !== null ? ` · ${ticket.generatedCount} jwe` : ''}`}
             </Typography>
           )}
         </Box>
-        <Box sx={{ textAlign: 'right', flex: '0 0 auto' }}>
-          <Typography
-            sx={{ fontWeight: 800, color: colors.ink }}
-          >{`${formatAmount(ticket.totalAmount)} HTG`}</Typography>
+        <Box sx={styles.amountColumn}>
+          <Typography sx={styles.amount}>{`${formatAmount(ticket.totalAmount)} HTG`}</Typography>
           <Box
             component="span"
             data-testid="status-pill"
-            sx={{
-              display: 'inline-block',
-              mt: 0.5,
-              px: 1,
-              py: 0.25,
-              borderRadius: '999px',
-              fontSize: 12,
-              fontWeight: 700,
-              color: statusToneColours[pill.tone].fg,
-              bgcolor: statusToneColours[pill.tone].bg,
-            }}
+            sx={styles.pill}
+            style={{ color: tone.fg, backgroundColor: tone.bg }}
           >
             {pill.text}
           </Box>
         </Box>
       </Box>
-      <Typography sx={{ mt: 1, fontWeight: 600, color: colors.ink }}>
-        {ticket.lotteryGame?.name ?? 'Tiraj enkoni'}
-      </Typography>
-      <Typography sx={{ fontSize: 13, color: colors.grey, display: 'flex', flexWrap: 'wrap', columnGap: 1 }}>
+      <Typography sx={styles.draw}>{ticket.lotteryGame?.name ?? 'Tiraj enkoni'}</Typography>
+      <Typography sx={styles.dateLine}>
         <span>{formatCardDate(ticket.createdAt)}</span>
         {ticket.canCancel && ' '}
         {ticket.canCancel && (
-          <Box component="span" sx={{ ml: 'auto', color: colors.blue, fontWeight: 600 }}>
+          <Box component="span" sx={styles.cancelWindow}>
             {`Ka anile ${ticket.cancelRemainingMinutes} min`}
           </Box>
         )}
       </Typography>
       {ticket.sellerName !== null && (
-        <Box
-          sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5, color: colors.grey, minWidth: 0 }}
-        >
-          <Person sx={{ fontSize: 16 }} />
-          <Typography noWrap sx={{ fontSize: 13, color: 'inherit' }}>
+        <Box sx={styles.sellerRow}>
+          <Person sx={styles.sellerIcon} />
+          <Typography noWrap sx={styles.sellerName}>
             {ticket.sellerName}
           </Typography>
         </Box>
       )}
-      {ticket.isGagnant && !cancelMode && <PayoutAction ticket={ticket} busy={paying} onPay={onPay} />}
+      {ticket.isGagnant && !cancelMode && (
+        <Box sx={aboveOpenLayer}>
+          <PayoutAction ticket={ticket} busy={paying} onPay={() => onPay(ticket)} />
+        </Box>
+      )}
       {!cancelMode && (
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 0.5 }}>
+        <Box sx={styles.replayRow}>
           <Button
             size="small"
             startIcon={<Replay />}
-            onClick={(event) => {
-              event.stopPropagation();
-              onReplay();
-            }}
-            sx={{ color: colors.blue, fontWeight: 700 }}
+            onClick={() => onReplay(ticket)}
+            sx={styles.replayButton}
           >
             Rejwe
           </Button>
@@ -218,4 +263,4 @@ export function TicketCard({
       )}
     </Box>
   );
-}
+});

@@ -237,3 +237,30 @@ test('a double tap on a picker row chooses once; the second tap does not open th
   expect(screen.queryByTestId('ticket-preview-sheet')).toBeNull();
   vi.restoreAllMocks();
 });
+
+test('a card opens its sheet through one button of its own, and holds no button inside another', async () => {
+  const user = userEvent.setup();
+  await openList([winner, ticketJson(6, { ticket_number: 'LK-6' })]);
+  const cards = screen.getAllByTestId('ticket-card');
+  for (const card of cards) {
+    expect(card).not.toHaveAttribute('role');
+    expect(card).not.toHaveAttribute('tabindex');
+  }
+  for (const button of screen.getByTestId('ticket-list').querySelectorAll('button, [role="button"]')) {
+    expect(button.querySelector('button, [role="button"], a[href], input')).toBeNull();
+  }
+  const open = within(cards[1]).getByRole('button', { name: '#LK-6' });
+  open.focus();
+  await user.keyboard('{Enter}');
+  expect(await screen.findByText('Apèsi tikè')).toBeInTheDocument();
+});
+
+test('a long list draws only the cards around the screen, in the store order', async () => {
+  await openList(
+    Array.from({ length: 1000 }, (_, index) => ticketJson(index + 1, { ticket_number: `LK-${index}` })),
+  );
+  const drawn = screen.getAllByTestId('ticket-card').map((card) => card.dataset.ticket);
+  expect(drawn.length).toBeGreaterThan(3);
+  expect(drawn.length).toBeLessThan(20);
+  expect(drawn.slice(0, 3)).toEqual(['LK-0', 'LK-1', 'LK-2']);
+});

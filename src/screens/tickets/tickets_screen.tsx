@@ -15,24 +15,33 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import LinearProgress from '@mui/material/LinearProgress';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect, useState } from 'react';
+import {
+  type ReactNode,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { userMessageOf } from '../../core/network/error_text';
 import { useSlot, useSlotValue } from '../../core/state/app_state';
 import { useListenable } from '../../core/state/use_listenable';
 import { Palette } from '../../core/theme/palette';
 import { useThemeColors } from '../../core/theme/theme_colors';
 import type { TicketModel } from '../../models/ticket_model';
+import type { UserModel } from '../../models/user_model';
 import { authProviderSlot } from '../../providers/auth_provider';
 import { useTicketRepository } from '../../providers/screen_repositories';
 import { ticketProviderSlot } from '../../providers/ticket_provider';
 import {
   emptyListText,
-  formatAmount,
+  filterTickets,
   initialPickerRange,
   type PeriodKey,
   payFilterLabels,
@@ -41,10 +50,9 @@ import {
   singleDayPeriod,
   withSellerFallback,
 } from '../../utils/ticket_filters';
-import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { confirmPay, useConfirmDialog } from './confirm_dialogs';
 import { useMessageBar } from './message_bar';
-import { CancelSelectionBanner, TicketCard } from './ticket_card';
+import { CancelSelectionBanner } from './ticket_card';
 import {
   DayPickerDialog,
   GameSheet,
@@ -52,13 +60,55 @@ import {
   PeriodSheet,
   RangePickerDialog,
 } from './ticket_filter_pickers';
+import { TicketList } from './ticket_list';
 import { TicketPreviewSheet } from './ticket_preview_sheet';
 import { TicketSearchController } from './ticket_search_controller';
 import { useTicketReplay } from './use_ticket_replay';
 
 const chipBlue = Palette.primaryBlue;
 
+const noTickets: readonly TicketModel[] = [];
+
 type Picker = 'period' | 'day' | 'range' | 'game' | 'pay' | null;
+
+/** A callback of one identity for the screen's life that always runs the latest `action`. */
+function useStableCallback<A extends unknown[], R>(action: (...args: A) => R): (...args: A) => R {
+  const latest = useRef(action);
+  useLayoutEffect(() => {
+    latest.current = action;
+  });
+  return useCallback((...args: A) => latest.current(...args), []);
+}
+
+/**
+ * The listed tickets as the cards show them, with the signed-in seller's details where a ticket
+ * lacks its own. Each ticket is completed once per user, so an unchanged ticket keeps its object
+ * and its card is not drawn again.
+ */
+function useWithSellerFallback(tickets: readonly TicketModel[], user: UserModel | null): TicketModel[] {
+  const completed = useMemo(() => {
+    void user;
+    return new WeakMap<TicketModel, TicketModel>();
+  }, [user]);
+  return useMemo(
+    () =>
+      tickets.map((ticket) => {
+        let shown = completed.get(ticket);
+        if (!shown) {
+          shown = withSellerFallback(ticket, user);
+          completed.set(ticket, shown);
+        }
+        return shown;
+      }),
+    [tickets, completed, user],
+  );
+}
+
+/** The payment ids as a value that changes only when the set does (the controller keeps one set). */
+function usePayingIds(current: ReadonlySet<number>): ReadonlySet<number> {
+  const key = [...current].join(',');
+  return useMemo(() => new Set(key === '' ? [] : key.split(',').map(Number)), [key]);
+}
 
 function FilterChip({
   icon,
@@ -125,24 +175,34 @@ export function TicketsScreen({ cancelIntent }: { cancelIntent: boolean }) {
 
   const user = auth.user;
   const searchMode = controller.searchMode;
-  const shown = controller.shownTickets(store.tickets);
   const query = controller.query;
+  // The field shows each keystroke at once; the list follows when the device has time for it.
+  const listQuery = useDeferredValue(query);
+  const source = searchMode ? (controller.results ?? noTickets) : store.tickets;
+  const payFilter = controller.payFilter;
+  const filtered = useMemo(() => filterTickets(source, payFilter, listQuery), [source, payFilter, listQuery]);
+  const shown = useWithSellerFallback(filtered, user);
+  const payingIds = usePayingIds(controller.payingIds);
 
   // A reload that fails keeps the list as it was; the seller is told why it did not change.
   const reloadStore = async () => {
     await store.bootstrapApp();
     if (store.error !== null) messages.show(store.error, 'error');
   };
-  const refresh = () => (searchMode ? controller.runSearch() : reloadStore());
+  const refresh = useStableCallback(() => (searchMode ? controller.runSearch() : reloadStore()));
 
-  const pay = (ticket: TicketModel) => {
+  const pay = useStableCallback((ticket: TicketModel) => {
     controller
       .payFromList(ticket, (target) => confirmPay(confirm.ask, target), store)
       .then((message) => {
         if (message) messages.show(message.text, message.tone);
       })
       .catch((error: unknown) => console.error('Payment failed:', error));
-  };
+  });
+  const open = useStableCallback((ticket: TicketModel) => setPreviewed(ticket));
+  const replayTicket = useStableCallback((ticket: TicketModel) => {
+    replay.openTicketReplay(ticket).catch((error: unknown) => console.error('Replay failed:', error));
+  });
 
   const choosePeriod = (key: PeriodKey) => {
     if (key === 'day' || key === 'range') {
@@ -190,7 +250,11 @@ export function TicketsScreen({ cancelIntent }: { cancelIntent: boolean }) {
   } else if (shown.length === 0) {
     body = (
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, py: 1 }}>
-        {cancelIntent && <CancelSelectionBanner />}
+        {cancelIntent && (
+          <Box sx={{ mb: 1.5 }}>
+            <CancelSelectionBanner />
+          </Box>
+        )}
         <Box
           sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mt: 6, color: colors.grey }}
         >
@@ -198,7 +262,7 @@ export function TicketsScreen({ cancelIntent }: { cancelIntent: boolean }) {
           <Typography data-testid="empty-list" sx={{ color: colors.grey, textAlign: 'center', mt: 1 }}>
             {emptyListText({
               filtersActive: controller.filtersActive,
-              query,
+              query: listQuery,
               rangeLabel: controller.rangeLabel,
               gameLabel: controller.gameLabel,
             })}
@@ -207,46 +271,21 @@ export function TicketsScreen({ cancelIntent }: { cancelIntent: boolean }) {
       </Box>
     );
   } else {
-    const total = shown.reduce((sum, ticket) => sum + ticket.totalAmount, 0);
     body = (
-      <PullToRefresh onRefresh={refresh} testId="ticket-list">
-        <Box sx={{ px: 2, py: 1, pb: 4 }}>
-          {cancelIntent && <CancelSelectionBanner />}
-          {searchMode && (
-            <Box sx={{ mb: 1 }}>
-              {controller.searching && <LinearProgress sx={{ height: 2, mb: 0.5 }} />}
-              <Typography
-                data-testid="search-summary"
-                sx={{ fontWeight: 700, color: colors.grey, fontSize: 14 }}
-              >
-                {`${shown.length} tikè · ${formatAmount(total)} HTG`}
-              </Typography>
-            </Box>
-          )}
-          {shown.map((listed) => {
-            const ticket = withSellerFallback(listed, user);
-            return (
-              <TicketCard
-                key={`${ticket.id}-${ticket.ticketNumber}`}
-                ticket={ticket}
-                cancelMode={cancelIntent}
-                paying={controller.payingIds.has(ticket.id)}
-                onOpen={() => setPreviewed(ticket)}
-                onPay={() => pay(ticket)}
-                onReplay={() => {
-                  replay
-                    .openTicketReplay(ticket)
-                    .catch((error: unknown) => console.error('Replay failed:', error));
-                }}
-              />
-            );
-          })}
-        </Box>
-      </PullToRefresh>
+      <TicketList
+        tickets={shown}
+        cancelMode={cancelIntent}
+        searchMode={searchMode}
+        searching={controller.searching}
+        payingIds={payingIds}
+        onOpen={open}
+        onPay={pay}
+        onReplay={replayTicket}
+        onRefresh={refresh}
+      />
     );
   }
 
-  const payFilter = controller.payFilter;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <AppBar position="static" elevation={0}>
