@@ -1,11 +1,18 @@
 import { ApiClient } from '../core/network/api_client';
 import { ApiException, UnreadableAnswerError } from '../core/network/api_exception';
+import { unreadableAnswerMessage } from '../core/network/api_messages';
+import type { HttpTransport } from '../core/network/http_transport';
 import { CompanySettings } from '../models/company_settings';
 import { BalanceSnapshot, DrawSummary } from '../models/dashboard_model';
 import type { LotteryGameModel } from '../models/lottery_game_model';
 import { TicketHeaderDetails } from '../models/ticket_header_details';
 import { TicketModel } from '../models/ticket_model';
-import type { CancelResult, PayResult, SellResult } from '../repositories/ticket_repository';
+import {
+  type CancelResult,
+  type PayResult,
+  type SellResult,
+  TicketRepository,
+} from '../repositories/ticket_repository';
 import { deferred } from '../test_utils/deferred';
 import { startRecordingServer } from '../test_utils/recording_server';
 import {
@@ -543,4 +550,110 @@ test('without repositories of its own, the store calls the server only once aske
     vi.restoreAllMocks();
     await server.close();
   }
+});
+
+describe('silent refresh over the wire', () => {
+  // The real repository and client over a transport that answers "/bootstrap" with `body.text`.
+  function storeOverWire(text: string) {
+    const body = { text };
+    const transport: HttpTransport = {
+      send: async (request) => ({
+        status: 200,
+        headers: { 'content-type': 'application/json' },
+        bodyText: request.url.endsWith('/bootstrap') ? body.text : '{}',
+        bodyBytes: null,
+        finalUrl: request.url,
+        opaqueRedirect: false,
+      }),
+    };
+    const client = ApiClient.resetForTests({
+      baseUrl: 'http://127.0.0.1:9/api',
+      transport,
+      storage: { getToken: async () => 'token', getOrCreateDeviceId: async () => 'DEVICE-1' },
+    });
+    const prefetchLogo = vi.fn();
+    const store = new TicketProvider({
+      repository: new TicketRepository(client.httpClient),
+      commercialSource: () => ({ commercialSettings: async () => null }),
+      prefetchLogo,
+    });
+    const unread = vi.fn(async () => {});
+    store.onBootstrapUnread = unread;
+    const notified = vi.fn();
+    store.subscribe(notified);
+    return { store, body, notified, unread };
+  }
+
+  const answerText = JSON.stringify(bootstrapJson());
+
+  test('an answer whose text is unchanged is not decoded and changes nothing', async () => {
+    const { store, notified, unread } = storeOverWire(answerText);
+    await store.bootstrapApp();
+    const tickets = store.tickets;
+    notified.mockClear();
+    unread.mockClear();
+    await vi.advanceTimersByTimeAsync(15_000);
+    const parse = vi.spyOn(JSON, 'parse');
+    const stringify = vi.spyOn(JSON, 'stringify');
+    try {
+      await store.bootstrapApp({ silent: true });
+      expect(parse).not.toHaveBeenCalled();
+      expect(stringify).not.toHaveBeenCalled();
+    } finally {
+      parse.mockRestore();
+      stringify.mockRestore();
+    }
+    expect(notified).not.toHaveBeenCalled();
+    expect(unread).not.toHaveBeenCalled();
+    expect(store.tickets).toBe(tickets);
+    // The time is recorded: the data counts as fresh again.
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(store.isFresh).toBe(true);
+  });
+
+  test.each([
+    ['a changed answer is applied', (text: string) => text.replaceAll('"Bank Lakay"', '"Bank Lakou"'), true],
+    // Other text, same JSON: the hash of the decoded answer still holds it back.
+    ['the same answer spelled differently is not applied', (text: string) => `${text}\n`, false],
+  ])('%s', async (_name, change, applied) => {
+    const { store, body, notified } = storeOverWire(answerText);
+    await store.bootstrapApp();
+    notified.mockClear();
+    body.text = change(answerText);
+    await store.bootstrapApp({ silent: true });
+    expect(notified).toHaveBeenCalledTimes(applied ? 1 : 0);
+    expect(store.companySettings.header.name).toBe(applied ? 'Bank Lakou' : 'Bank Lakay');
+  });
+
+  test('a load the seller asks for reads and applies an unchanged answer again', async () => {
+    const { store, notified, unread } = storeOverWire(answerText);
+    await store.bootstrapApp();
+    notified.mockClear();
+    unread.mockClear();
+    await store.bootstrapApp();
+    expect(unread).toHaveBeenCalledTimes(1);
+    expect(notified).toHaveBeenCalledTimes(2);
+  });
+
+  test('a body that is not an object fails the load the seller asked for with the Creole message', async () => {
+    const { store, body } = storeOverWire(answerText);
+    await store.bootstrapApp();
+    body.text = '[]';
+    await store.bootstrapApp();
+    expect(store.error).toBe(unreadableAnswerMessage);
+    expect(store.companySettings.header.name).toBe('Bank Lakay');
+  });
+
+  test('an unreadable answer on a silent refresh changes nothing and is not remembered', async () => {
+    const { store, body, notified } = storeOverWire(answerText);
+    await store.bootstrapApp();
+    notified.mockClear();
+    body.text = '<html>portal</html>';
+    await store.bootstrapApp({ silent: true });
+    expect(notified).not.toHaveBeenCalled();
+    expect(store.companySettings.header.name).toBe('Bank Lakay');
+    body.text = answerText.replaceAll('"Bank Lakay"', '"Bank Lakou"');
+    await store.bootstrapApp({ silent: true });
+    expect(store.companySettings.header.name).toBe('Bank Lakou');
+  });
 });

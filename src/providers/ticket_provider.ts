@@ -13,7 +13,7 @@ import type { LotteryGameModel } from '../models/lottery_game_model';
 import type { TicketHeaderDetails } from '../models/ticket_header_details';
 import type { TicketContentRow, TicketModel } from '../models/ticket_model';
 import type { AutomaticActionRepository } from '../repositories/automatic_action_repository';
-import type { TicketRepository } from '../repositories/ticket_repository';
+import type { BootstrapRead, TicketRepository } from '../repositories/ticket_repository';
 import { TicketLogoCache } from '../services/ticket_logo_cache';
 import type { JsonMap } from '../utils/json_readers';
 
@@ -21,7 +21,8 @@ import type { JsonMap } from '../utils/json_readers';
 export type TicketStoreRepository = Pick<
   TicketRepository,
   'bootstrap' | 'getLotteryGames' | 'getDraws' | 'sell' | 'payTicket' | 'cancelTicket'
->;
+> &
+  Partial<Pick<TicketRepository, 'bootstrapUnlessUnchanged'>>;
 
 /** Reads the commercial settings; a new one is made for each refresh. */
 export type CommercialSettingsSource = Pick<AutomaticActionRepository, 'commercialSettings'>;
@@ -59,6 +60,7 @@ function lazyTicketRepository(): TicketStoreRepository {
   };
   return {
     bootstrap: async () => (await repository()).bootstrap(),
+    bootstrapUnlessUnchanged: async (heldText) => (await repository()).bootstrapUnlessUnchanged(heldText),
     getLotteryGames: async () => (await repository()).getLotteryGames(),
     getDraws: async () => (await repository()).getDraws(),
     sell: async (...args) => (await repository()).sell(...args),
@@ -158,6 +160,8 @@ export class TicketProvider extends ChangeNotifier {
 
   private bootstrapFuture: Promise<void> | null = null;
   private lastPayloadHash: number | null = null;
+  // The text of the last applied answer: a silent refresh that gets it again stops before decoding.
+  private lastPayloadText: string | null = null;
   private lastBootstrapAt: Date | null = null;
   private commercialSettings: CompanySettings | null = null;
   private lastCommercialAt: Date | null = null;
@@ -246,12 +250,18 @@ export class TicketProvider extends ChangeNotifier {
     let changed = false;
     try {
       // The reader loads beside the request, so the answer is applied as soon as it arrives.
-      const [json, reader] = await Promise.all([
-        this.repository.bootstrap(),
+      const [read, reader] = await Promise.all([
+        this.readBootstrap(silent),
         import('../models/bootstrap_answer'),
       ]);
+      if (read.unchanged) {
+        this.lastBootstrapAt = this.now();
+        return;
+      }
+      const { answer: json, text } = read;
       const hash = hashOf(json);
       if (silent && hash !== null && hash === this.lastPayloadHash) {
+        this.lastPayloadText = text;
         this.lastBootstrapAt = this.now();
         return;
       }
@@ -287,6 +297,7 @@ export class TicketProvider extends ChangeNotifier {
 
       // Recorded only once the answer is fully applied, so a half-applied load is tried again.
       this.lastPayloadHash = hash;
+      this.lastPayloadText = text;
       this.lastBootstrapAt = this.now();
       changed = true;
     } catch (error) {
@@ -298,6 +309,18 @@ export class TicketProvider extends ChangeNotifier {
       if (!silent) this._isLoading = false;
     }
     if (changed) this.notifyListeners();
+  }
+
+  /**
+   * The start-up answer. A silent load first compares the raw text with the last applied one, so
+   * an unchanged answer is not decoded at all; a load the seller asked for always reads it whole.
+   */
+  private async readBootstrap(silent: boolean): Promise<BootstrapRead> {
+    const repository = this.repository;
+    if (repository.bootstrapUnlessUnchanged) {
+      return repository.bootstrapUnlessUnchanged(silent ? this.lastPayloadText : null);
+    }
+    return { unchanged: false, answer: await repository.bootstrap(), text: null };
   }
 
   /** Reads the commercial settings at most every 10 minutes after a success; sooner after a failure. */

@@ -23,13 +23,31 @@ import { parseMapList } from '../utils/parse_utils';
 
 /** The part of the shared HTTP client that the ticket calls use. */
 export interface TicketHttp {
-  get(path: string, config?: { params?: unknown }): Promise<{ data: unknown }>;
+  get(
+    path: string,
+    config?: { params?: unknown; skipDecode?: (bodyText: string) => boolean },
+  ): Promise<{ data: unknown; bodyText?: string }>;
   post(
     path: string,
     body?: unknown,
     config?: { headers?: Readonly<Record<string, string>> },
   ): Promise<{ data: unknown }>;
 }
+
+/** The start-up body; one that is not an object fails, as read empty it would clear the data. */
+function bootstrapBody(data: unknown): JsonMap {
+  const body = copyJsonMap(data);
+  if (body === null) throw new UnreadableAnswerError(unreadableAnswerMessage);
+  return body;
+}
+
+/**
+ * A start-up answer read against the one held: `unchanged` when its text is exactly the held text
+ * (it was not decoded), else the body and its text (null when the client keeps no text).
+ */
+export type BootstrapRead =
+  | { readonly unchanged: true }
+  | { readonly unchanged: false; readonly answer: JsonMap; readonly text: string | null };
 
 export interface SellResult {
   balanceAfter: number | null;
@@ -119,9 +137,20 @@ export class TicketRepository {
    */
   async bootstrap(): Promise<JsonMap> {
     const answer = await this.http.get('/bootstrap');
-    const body = copyJsonMap(answer.data);
-    if (body === null) throw new UnreadableAnswerError(unreadableAnswerMessage);
-    return body;
+    return bootstrapBody(answer.data);
+  }
+
+  /**
+   * The start-up data unless its text is exactly `heldText`: the unchanged answer of a silent
+   * refresh is told by its text alone, so it costs no decoding. Fails as `bootstrap` does.
+   */
+  async bootstrapUnlessUnchanged(heldText: string | null): Promise<BootstrapRead> {
+    const answer = await this.http.get(
+      '/bootstrap',
+      heldText === null ? undefined : { skipDecode: (text) => text === heldText },
+    );
+    if (heldText !== null && answer.bodyText === heldText) return { unchanged: true };
+    return { unchanged: false, answer: bootstrapBody(answer.data), text: answer.bodyText ?? null };
   }
 
   async getLotteryGames(): Promise<LotteryGameModel[]> {

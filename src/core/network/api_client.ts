@@ -40,6 +40,11 @@ export interface ApiRequestConfig {
   readonly validateStatus?: (status: number) => boolean;
   /** Values carried with one request; `redirect_retried` marks the single retry after a redirect. */
   readonly extra?: Readonly<Record<string, unknown>>;
+  /**
+   * Asked with a success body before it is decoded: true leaves it undecoded (`data` undefined),
+   * for a caller that recognises an answer it already holds by its text alone.
+   */
+  readonly skipDecode?: (bodyText: string) => boolean;
 }
 
 export interface ApiRequest extends ApiRequestConfig {
@@ -318,6 +323,9 @@ export class ApiClient {
         const bytes = answer.bodyBytes ?? new TextEncoder().encode(answer.bodyText);
         const data = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
         return { status: answer.status, headers: answer.headers, data, bodyText: answer.bodyText };
+      }
+      if (request.skipDecode?.(answer.bodyText) === true) {
+        return { status: answer.status, headers: answer.headers, data: undefined, bodyText: answer.bodyText };
       }
       if (answer.bodyText.trim() === '') {
         return { status: answer.status, headers: answer.headers, data: null, bodyText: answer.bodyText };
