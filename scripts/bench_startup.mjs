@@ -10,22 +10,36 @@ import {
 } from 'node:fs';
 import { createServer } from 'node:http';
 import { createServer as createNetServer } from 'node:net';
-import { extname, join, normalize, resolve } from 'node:path';
+import { dirname, extname, join, normalize, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, ensureChromium } from './chromium.mjs';
 import { run } from './run.mjs';
 
-// Start-up budget: the app's initial JS and its first screen against a bare React page built
-// with the same toolchain, both loaded cold in headless Chromium with the CPU slowed 4×.
-const budgets = { initialJsGzipKb: 170, firstScreenRatio: 1.5 };
+// The browser figures: the app's initial JS and its first screen against a bare React page built
+// with the same toolchain, both loaded cold in headless Chromium with the CPU slowed 4×, and one
+// keystroke in the ticket list's search field over 1000 tickets. Writes them to `resultFile`;
+// scripts/bench.mjs prints them beside their budgets.
 const cpuSlowdown = 4;
-const runsPerPage = Number.parseInt(process.env.BENCH_RUNS ?? '7', 10);
+const runsPerPage = Number.parseInt(process.env.BENCH_RUNS ?? '15', 10);
+const keystrokes = 10;
 
 const workDir = resolve('.tmp', 'bench-startup');
 const appDir = join(workDir, 'app');
 const bareSource = join(workDir, 'bare-src');
 const bareDir = join(workDir, 'bare');
+const listPagePath = 'ticket-list-bench';
+const resultFile = resolve('.tmp', 'bench', 'browser.json');
+
+/** A port from the environment, else a free one. */
+async function portFrom(name) {
+  const text = process.env[name];
+  if (text === undefined || text === '') return freePort();
+  const port = Number.parseInt(text, 10);
+  if (!Number.isInteger(port) || port <= 0 || port > 65_535)
+    throw new Error(`${name} is not a port: ${text}`);
+  return port;
+}
 
 function freePort() {
   return new Promise((resolvePort, reject) => {
@@ -177,21 +191,87 @@ async function measureOnce(browser, url) {
   }
 }
 
+// Installed before each keystroke: from the key's event time to the first frame whose DOM shows
+// the typed text in the field, and to the first frame whose list shows the filtered tickets.
+function probeKeystroke({ value, first }) {
+  const input = document.querySelector('[data-testid="ticket-search"]');
+  const probe = { done: false };
+  window.__keyProbe = probe;
+  window.addEventListener(
+    'keydown',
+    (event) => {
+      const start = event.timeStamp;
+      const frame = () => {
+        const now = performance.now();
+        if (probe.field === undefined && input.value === value) probe.field = now - start;
+        const shown = document.querySelector('[data-testid="ticket-card"]')?.dataset.ticket ?? null;
+        if (probe.field !== undefined && probe.list === undefined && shown === first)
+          probe.list = now - start;
+        if (probe.list !== undefined) {
+          probe.done = true;
+          return;
+        }
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    },
+    { capture: true, once: true },
+  );
+}
+
+async function measureTicketList(browser, url) {
+  const context = await browser.newContext({ viewport: { width: 400, height: 860 }, locale: 'en-US' });
+  try {
+    const page = await context.newPage();
+    const errors = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
+    await page.goto(url);
+    await page.waitForFunction(
+      () => window.__benchTicketList && document.querySelector('[data-testid="ticket-card"]') !== null,
+    );
+    const count = await page.evaluate(() => window.__benchTicketList.count);
+    const field = page.getByTestId('ticket-search');
+    await field.focus();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    const fieldTimes = [];
+    const listTimes = [];
+    // Two warm-up keystrokes, then alternately a digit typed and taken back.
+    for (let index = -2; index < keystrokes; index++) {
+      const typing = index % 2 === 0;
+      const value = typing ? '7' : '';
+      const first = await page.evaluate((query) => window.__benchTicketList.expectedFirst(query), value);
+      await page.evaluate(probeKeystroke, { value, first });
+      await page.keyboard.press(typing ? '7' : 'Backspace');
+      const probe = await (
+        await page.waitForFunction(() => window.__keyProbe?.done && window.__keyProbe)
+      ).jsonValue();
+      if (index >= 0) {
+        fieldTimes.push(probe.field);
+        listTimes.push(probe.list);
+      }
+      // Let the search pause pass, as a seller's next keystroke would.
+      await page.waitForTimeout(700);
+    }
+    if (errors.length > 0) throw new Error(`${url} failed: ${errors.join('; ')}`);
+    return { tickets: count, fieldMs: median(fieldTimes), listMs: median(listTimes), fieldTimes, listTimes };
+  } finally {
+    await context.close();
+  }
+}
+
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-const kb = (bytes) => (bytes / 1000).toFixed(1);
-const ms = (value) => value.toFixed(0);
-
 async function main() {
   const chromiumPath = ensureChromium();
   rmSync(workDir, { recursive: true, force: true });
   mkdirSync(workDir, { recursive: true });
 
-  const apiPort = await freePort();
+  const apiPort = await portFrom('BENCH_API_PORT');
   console.log('Building the app (demo mode) and the bare React page…');
   await run('npx', ['vite', 'build', '--mode', 'demo', '--logLevel', 'warn'], {
     VITE_API_BASE_URL: `http://127.0.0.1:${apiPort}/api`,
@@ -199,6 +279,10 @@ async function main() {
   });
   writeBarePage();
   await run('npx', ['vite', 'build', '--config', join(bareSource, 'vite.config.mjs')]);
+  // The ticket-list page, served beside the app (it is not part of the app's start-up figures).
+  await run('npx', ['vite', 'build', '--config', 'bench/vite.config.mjs', '--logLevel', 'warn'], {
+    BENCH_LIST_OUT_DIR: join(appDir, listPagePath),
+  });
 
   const app = initialJs(appDir);
   const bare = initialJs(bareDir);
@@ -208,9 +292,9 @@ async function main() {
   let browser = null;
   try {
     await standIn.ready;
-    const appPort = await freePort();
+    const appPort = await portFrom('BENCH_APP_PORT');
     servers.push(await serve(appDir, appPort));
-    const barePort = await freePort();
+    const barePort = await portFrom('BENCH_BARE_PORT');
     servers.push(await serve(bareDir, barePort));
     browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: chromiumArgs() });
 
@@ -228,31 +312,25 @@ async function main() {
       bareTimes.push((await measureOnce(browser, bareUrl)).at);
     }
 
-    const appMs = median(appTimes);
-    const bareMs = median(bareTimes);
-    const ratio = appMs / bareMs;
-    const jsOk = app.gzip <= budgets.initialJsGzipKb * 1000;
-    const screenOk = ratio <= budgets.firstScreenRatio;
+    const list = await measureTicketList(browser, `${appUrl}${listPagePath}/ticket_list_page.html`);
 
-    console.log('');
-    console.log(
-      `Start-up in headless Chromium, CPU slowed ${cpuSlowdown}×, median of ${runsPerPage} cold loads`,
-    );
-    console.log(`  app first screen: ${appScreen.path} ("${appScreen.text}")`);
-    console.log(
-      `  initial JS (gzip): app ${kb(app.gzip)} kB (${app.files.length} files, ${kb(app.raw)} kB raw)`,
-    );
-    console.log(`                     bare ${kb(bare.gzip)} kB (${kb(bare.raw)} kB raw)`);
-    console.log(`  first screen:      app ${ms(appMs)} ms [${appTimes.map(ms).join(', ')}]`);
-    console.log(`                     bare ${ms(bareMs)} ms [${bareTimes.map(ms).join(', ')}]`);
-    console.log(`                     ratio ${ratio.toFixed(2)}×`);
-    console.log(
-      `${jsOk ? 'PASS' : 'FAIL'} initial JS ${kb(app.gzip)} kB gzip (budget ≤ ${budgets.initialJsGzipKb} kB)`,
-    );
-    console.log(
-      `${screenOk ? 'PASS' : 'FAIL'} first screen ${ratio.toFixed(2)}× the bare page (budget ≤ ${budgets.firstScreenRatio}×)`,
-    );
-    return jsOk && screenOk;
+    const figures = {
+      cpuSlowdown,
+      runsPerPage,
+      firstScreen: {
+        path: appScreen.path,
+        text: appScreen.text,
+        appMs: median(appTimes),
+        bareMs: median(bareTimes),
+        appTimes,
+        bareTimes,
+      },
+      initialJs: { app, bare },
+      ticketList: list,
+    };
+    mkdirSync(dirname(resultFile), { recursive: true });
+    writeFileSync(resultFile, JSON.stringify(figures, null, 2));
+    console.log(`Browser figures written to ${resultFile}`);
   } finally {
     await browser?.close();
     for (const server of servers) server.close();
@@ -261,7 +339,7 @@ async function main() {
 }
 
 main().then(
-  (passed) => process.exit(passed ? 0 : 1),
+  () => process.exit(0),
   (error) => {
     console.error(error);
     process.exit(1);

@@ -1,26 +1,36 @@
 import { bench, describe } from 'vitest';
+import { ApiClient } from '../core/network/api_client';
+import type { HttpTransport } from '../core/network/http_transport';
+import { TicketRepository } from '../repositories/ticket_repository';
 import { bootstrapJson } from '../test_utils/ticket_fixtures';
-import type { JsonMap } from '../utils/json_readers';
 import { TicketProvider } from './ticket_provider';
 
-// A realistic start-up answer: 100 recent tickets, 12 draws with their game types, results and settings.
-// Parsed once: decoding the HTTP body is the client's work, not the store's.
-const answer = JSON.parse(JSON.stringify(bootstrapJson({ tickets: 100, draws: 12, results: 20 }))) as JsonMap;
+// A realistic start-up answer as the server sends it: 100 recent tickets, 12 draws with their game
+// types, results and settings. It goes through the real client and repository, as on the device.
+const answerText = JSON.stringify(bootstrapJson({ tickets: 100, draws: 12, results: 20 }));
 
-/** A store over a repository that always gives that answer. */
-function storeWithAnswer(): { store: TicketProvider; notified: () => number } {
+const transport: HttpTransport = {
+  send: async (request) => ({
+    status: 200,
+    headers: { 'content-type': 'application/json' },
+    bodyText: request.url.includes('/bootstrap') ? answerText : '{}',
+    bodyBytes: null,
+    finalUrl: request.url,
+    opaqueRedirect: false,
+  }),
+};
+
+const client = ApiClient.resetForTests({
+  baseUrl: 'http://127.0.0.1:9/api',
+  transport,
+  storage: { getToken: async () => 'token', getOrCreateDeviceId: async () => 'DEVICE-1' },
+});
+
+/** A store over the real repository and client; counts its notifications. */
+function storeOverWire(): { store: TicketProvider; notified: () => number } {
   let notifications = 0;
   const store = new TicketProvider({
-    repository: {
-      bootstrap: async () => answer,
-      getLotteryGames: async () => [],
-      getDraws: async () => [],
-      sell: async () => ({ balanceAfter: null, tickets: [] }),
-      payTicket: async () => {
-        throw new Error('not used');
-      },
-      cancelTicket: async () => ({ balanceAfter: null, ticket: null }),
-    },
+    repository: new TicketRepository(client.httpClient),
     commercialSource: () => ({ commercialSettings: async () => null }),
   });
   store.subscribe(() => {
@@ -29,8 +39,8 @@ function storeWithAnswer(): { store: TicketProvider; notified: () => number } {
   return { store, notified: () => notifications };
 }
 
-const applying = storeWithAnswer();
-const unchanged = storeWithAnswer();
+const applying = storeOverWire();
+const unchanged = storeOverWire();
 await unchanged.store.bootstrapApp();
 const notifiedBefore = unchanged.notified();
 
@@ -40,7 +50,7 @@ describe('ticket store start-up load', () => {
   });
 
   bench(
-    'unchanged silent refresh (budget 2 ms, notifies no one)',
+    'unchanged silent refresh, 100 tickets (notifies no one)',
     async () => {
       await unchanged.store.bootstrapApp({ silent: true });
     },
