@@ -57,9 +57,7 @@ if (ticket.logoUrl !== logoUrl || ticket.logoWidthMm !== 48)
 
 // The receipt is built once before timing so the line below reports its size.
 const sample = await EscPosReceiptBuilder.ticket({ prize: 500, paperMm: 80, smallText: false, ticket });
-console.log(
-  `80 mm receipt, 20 plays, 384-dot logo: ${sample.length} bytes`,
-);
+console.log(`80 mm receipt, 20 plays, 384-dot logo: ${sample.length} bytes`);
 
 describe('receipt bytes', () => {
   bench('80 mm receipt, 20 plays, 384-dot logo', async () => {
