@@ -104,7 +104,8 @@ test('without a position every path shows the location screen, with no console e
 test('a new device walks from the location screen to the shell and signs out to enrollment', async () => {
   const { page, errors, context } = await openWaitingForFix();
   await page.getByText(searchingText).waitFor();
-  expect(new URL(page.url()).pathname).toBe('/location');
+  // The first screen shows before the router has loaded; once it runs, it settles on "/location".
+  await page.waitForURL(/\/location$/);
   await screenshot(page, 'access-1-location-searching');
 
   await context.setGeolocation(portAuPrince);
@@ -182,9 +183,12 @@ test('an expired session lands on the enrollment screen and says why', async () 
   await control('sessions/expire');
   await hideAndResume(page);
   await page.waitForURL(/\/enrollment$/, { timeout: 30_000 });
-  await page.getByRole('alert').filter({ hasText: 'Sesyon an fini. Antre PIN ou ankò.' }).waitFor();
+  const notice = page.getByRole('alert').filter({ hasText: 'Sesyon an fini. Antre PIN ou ankò.' });
+  await notice.first().waitFor();
   await page.getByRole('button', { name: 'KONTINYE' }).waitFor();
   await settled(page);
+  // The screen's first frame may still carry the message its start then clears: it stays once.
+  expect(await notice.count()).toBe(1);
   await screenshot(page, 'access-8-session-expired');
   expect(unexpected(errors, [401, 409])).toEqual([]);
   await context.close();
