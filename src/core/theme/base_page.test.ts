@@ -20,12 +20,18 @@ function variablesOf(selector: string): Record<string, string> {
 test.each([
   ['html', 'light'],
   ['html[data-theme="dark"]', 'dark'],
-] as const)('%s holds the %s theme page, ink and muted colours', (selector, mode) => {
+] as const)('%s holds the %s theme page, ink, muted and text-blue colours', (selector, mode) => {
   const vars = variablesOf(selector);
-  expect({ page: vars['app-page'], ink: vars['app-ink'], muted: vars['app-muted'] }).toEqual({
+  expect({
+    page: vars['app-page'],
+    ink: vars['app-ink'],
+    muted: vars['app-muted'],
+    blue: vars['app-blue'],
+  }).toEqual({
     page: palettes[mode].background,
     ink: palettes[mode].ink,
     muted: palettes[mode].muted,
+    blue: palettes[mode].blue,
   });
 });
 
