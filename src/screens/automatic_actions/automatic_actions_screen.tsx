@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { useBlocker, useLocation, useNavigate } from 'react-router';
 import { useSlotValue } from '../../core/state/app_state';
 import { useListenable } from '../../core/state/use_listenable';
-import { automaticActionRows } from '../../navigation/route_results';
+import { automaticActionRows, currentHistoryIndex } from '../../navigation/route_results';
 import { AppRoutes } from '../../navigation/routes';
 import { printerProviderSlot } from '../../providers/printer_provider';
 import { useAutomaticActionSourceFactory } from '../../providers/screen_repositories';
@@ -37,7 +37,10 @@ export function AutomaticActionsScreen({ addToTicket }: { addToTicket: boolean }
     });
     made.onLeave = leave;
     made.onReturnRows = (rows) => {
-      automaticActionRows.deliver(rows);
+      // Only a page that opened this one gets the rows; opened on its own, there is none to go back to.
+      const index = currentHistoryIndex();
+      if (location.key !== 'default' && index !== null && index > 0)
+        automaticActionRows.deliver(rows, index - 1);
       leave();
     };
     setController(made);

@@ -11,7 +11,7 @@ import { useSlotValue } from '../../core/state/app_state';
 import { useListenable } from '../../core/state/use_listenable';
 import { Palette } from '../../core/theme/palette';
 import { useThemeColors } from '../../core/theme/theme_colors';
-import { automaticActionRows } from '../../navigation/route_results';
+import { automaticActionRows, currentHistoryIndex } from '../../navigation/route_results';
 import { AppRoutes } from '../../navigation/routes';
 import { getClipboard } from '../../platform/clipboard/clipboard';
 import { getPreferenceStore } from '../../platform/preferences/preference_store';
@@ -85,7 +85,7 @@ function SaleScreen({ replay }: { replay: TicketReplay | null }) {
       controller
         .start(replay)
         // Plays that the automatic-actions screen sent back join the ticket once it is loaded.
-        .then(() => controller.addActionRows(automaticActionRows.take() ?? []))
+        .then(() => controller.addActionRows(automaticActionRows.take(currentHistoryIndex()) ?? []))
         .catch((error: unknown) => console.error('Sale screen start failed:', error));
     });
     return () => {
