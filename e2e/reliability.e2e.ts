@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 import { readTexts } from '../src/test_utils/escpos_reader';
 import { control, controlGet, launchBrowser, openApp, resetStandIn, screenshot } from './harness';
-import { signIn } from './sign_in';
+import { shownDeviceId, signIn } from './sign_in';
 
 // A seller on a bad network: lost answers, garbled answers, redirects, a reload with a receipt waiting.
 
@@ -219,4 +219,66 @@ test('a redirect to another origin sends that origin nothing', async () => {
   } finally {
     await new Promise<void>((resolve) => other.close(() => resolve()));
   }
+});
+
+test('a receipt queued while the printer is away survives a reload and prints once when it is back', async () => {
+  await openTwoDraws();
+  const { page, errors } = await openApp(browser);
+  await signIn(page);
+  await control('printer', { away: true });
+  const preview = await previewSaleOnMidi(page, '58', '20');
+  await preview.getByRole('button', { name: 'KONFIME' }).click();
+  await page.getByRole('dialog', { name: 'Vant konfime' }).waitFor();
+  await page
+    .getByText('Pa gen enprimant. Fich la ap enprime otomatikman lè enprimant lan konekte.')
+    .waitFor();
+  const sold = (await standInTickets())[0];
+  await shot(page, 'reliability-5-queued');
+
+  await page.reload();
+  await page.waitForURL(/\/dashboard$/);
+  await page.waitForTimeout(1000);
+  expect(await printedReceipts()).toEqual([]);
+  await control('printer', { away: false });
+  // The queue is tried again every 10 s.
+  const receipts = await waitForReceipts(page, 1);
+  expect(receipts).toHaveLength(1);
+  expect(receipts[0]).toContain(sold.ticket_number);
+  await page.waitForTimeout(11_000);
+  expect(await printedReceipts()).toHaveLength(1);
+  await page.reload();
+  await page.waitForURL(/\/dashboard$/);
+  await page.waitForTimeout(1500);
+  expect(await printedReceipts()).toHaveLength(1);
+  expect(unexpected(errors)).toEqual([]);
+  await page.context().close();
+}, 60_000);
+
+test('six wrong PINs in a row: the sixth is refused with the wait message', async () => {
+  const { page, errors } = await openApp(browser);
+  await page.waitForURL(/\/enrollment$/);
+  const deviceId = await shownDeviceId(page);
+  await control('devices/approve', { deviceId });
+  await page.getByRole('button', { name: 'VERIFYE ESTATI' }).click();
+  await page.getByRole('button', { name: 'KONTINYE' }).click();
+  await page.waitForURL(/\/login$/);
+  const tryPin = async (pin: string) => {
+    await page.getByLabel('Login Bank').fill('lakay01');
+    await page.getByLabel('Modpas 4 chif').fill(pin);
+    await page.getByRole('button', { name: 'Konekte' }).click();
+  };
+  for (let attempt = 1; attempt <= 5; attempt++) {
+    await tryPin('1111');
+    await page.getByText('Login oswa modpas pa bon.').waitFor();
+    await page
+      .getByText('Login oswa modpas pa bon.')
+      .waitFor({ state: 'hidden' })
+      .catch(() => {});
+  }
+  await tryPin('1111');
+  await page.getByText('Twòp tantativ. Tann yon minit epi eseye ankò.').waitFor();
+  await shot(page, 'reliability-7-pin-limit');
+  expect(page.url()).toMatch(/\/login$/);
+  expect(unexpected(errors)).toEqual([]);
+  await page.context().close();
 });

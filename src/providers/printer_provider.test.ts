@@ -6,7 +6,7 @@ import { MemoryLifecycle } from '../platform/lifecycle/lifecycle_memory';
 import { MemoryPreferenceStore } from '../platform/preferences/preference_store_memory';
 import { ThermalPrinterService } from '../services/thermal_printer_service';
 import { readTexts } from '../test_utils/escpos_reader';
-import { PrinterProvider, type ReceiptBytes } from './printer_provider';
+import { PrinterProvider, printQueueKey, type ReceiptBytes } from './printer_provider';
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
@@ -42,6 +42,7 @@ function setup(options: { receipts?: ReceiptBytes | null } = {}) {
     service,
     lifecycle,
     receipts: options.receipts === null ? undefined : (options.receipts ?? receipts),
+    preferences: () => preferences,
   });
   const printed = () => bt.written.map((bytes) => decoder.decode(bytes));
   const comeBack = () => bt.reachable.add('AA');
@@ -57,6 +58,81 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
+});
+
+describe('print queue kept across restarts', () => {
+  /** A second printer state over the first one's storage and devices, as after a reload. */
+  function restart(first: ReturnType<typeof setup>) {
+    const printer = new PrinterProvider({
+      service: new ThermalPrinterService({
+        innerPrinter: () => first.inner,
+        bluetooth: () => first.bt,
+        permissions: () => first.permissions,
+        preferences: () => first.preferences,
+        debug: () => {},
+      }),
+      lifecycle: new MemoryLifecycle(),
+      receipts,
+      preferences: () => first.preferences,
+    });
+    return printer;
+  }
+  const stored = async (first: ReturnType<typeof setup>) => first.preferences.getString(printQueueKey);
+
+  test('waiting receipts come back in order with their prize, print once, and leave the store', async () => {
+    const first = setup();
+    await first.printer.autoPrintTicket(TicketModel.fromJson({ id: 1, ticket_number: 'A' }), 500);
+    await first.printer.autoPrintTicket(TicketModel.fromJson({ id: 2, ticket_number: 'B' }), null);
+    expect(await stored(first)).not.toBeNull();
+    first.printer.dispose();
+
+    const again = restart(first);
+    await again.init();
+    expect(again.queued.map((item) => [item.ticket.ticketNumber, item.prize])).toEqual([
+      ['A', 500],
+      ['B', null],
+    ]);
+    expect(again.status).toBe(waiting(2));
+    expect(again.hasQueueTimer).toBe(true);
+    first.comeBack();
+    await vi.advanceTimersByTimeAsync(70_000);
+    expect(first.printed()).toEqual(['A', 'B']);
+    expect(await stored(first)).toBeNull();
+    again.dispose();
+  });
+
+  test('a receipt already queued again before the restore is printed once, after the older ones', async () => {
+    const first = setup();
+    await first.printer.autoPrintTicket(TicketModel.fromJson({ id: 1, ticket_number: 'A' }), null);
+    await first.printer.autoPrintTicket(TicketModel.fromJson({ id: 2, ticket_number: 'B' }), null);
+    first.printer.dispose();
+    const again = restart(first);
+    await again.autoPrintTicket(TicketModel.fromJson({ id: 2, ticket_number: 'B' }), null);
+    await again.autoPrintTicket(TicketModel.fromJson({ id: 3, ticket_number: 'C' }), null);
+    await again.init();
+    expect(again.queued.map((item) => item.ticket.ticketNumber)).toEqual(['A', 'B', 'C']);
+    first.comeBack();
+    await again.autoConnect({ manual: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(first.printed()).toEqual(['A', 'B', 'C']);
+    again.dispose();
+  });
+
+  test('a failed write keeps the receipt stored; an unreadable store is left out', async () => {
+    const first = setup();
+    first.comeBack();
+    first.bt.writeResult = false;
+    await first.printer.init();
+    await first.printer.autoPrintTicket(TicketModel.fromJson({ id: 1, ticket_number: 'A' }), null);
+    expect(JSON.parse((await stored(first)) ?? '[]')).toHaveLength(1);
+    first.printer.dispose();
+
+    await first.preferences.setString(printQueueKey, '[{"ticket":{"id":"x"}},7,{"prize":3}]');
+    const again = restart(first);
+    await again.init();
+    expect(again.queued).toEqual([]);
+    again.dispose();
+  });
 });
 
 describe('print queue', () => {

@@ -2,10 +2,13 @@ import { userMessageOf } from '../core/network/error_text';
 import { defineSlot, useSlot } from '../core/state/app_state';
 import { ChangeNotifier } from '../core/state/change_notifier';
 import { DrawReportModel } from '../models/draw_report_model';
+import { decodeStoredTicket, encodeStoredTicket } from '../models/stored_ticket';
 import type { TicketModel } from '../models/ticket_model';
 import { getLifecycle } from '../platform/lifecycle/lifecycle';
 import type { Lifecycle, LifecycleState } from '../platform/lifecycle/lifecycle_types';
 import { isNativePlatform } from '../platform/platform_info';
+import { getPreferenceStore } from '../platform/preferences/preference_store';
+import type { PreferenceStore } from '../platform/preferences/preference_store_types';
 import { setCompanyLogoSource } from '../services/company_logo_source';
 import {
   type PairedDevice,
@@ -13,6 +16,7 @@ import {
   ThermalPrinterService,
 } from '../services/thermal_printer_service';
 import { TicketLogoCache } from '../services/ticket_logo_cache';
+import { getMember, isJsonMap } from '../utils/json_readers';
 
 /** One sold ticket waiting to print, with the company's free-marriage prize for its receipt. */
 export interface QueuedTicket {
@@ -48,6 +52,37 @@ export interface PrinterProviderDeps {
   readonly lifecycle?: Lifecycle;
   readonly receipts?: ReceiptBytes;
   readonly now?: () => number;
+  /** Where the print queue is kept across restarts; the app's preference store when absent. */
+  readonly preferences?: () => PreferenceStore;
+}
+
+/** Preference entry of the tickets waiting to print, oldest first. */
+export const printQueueKey = 'print_queue';
+
+/** Two queue items are the same receipt when they carry the same ticket. */
+function receiptKey(item: QueuedTicket): string {
+  return `${item.ticket.id}|${item.ticket.ticketNumber}`;
+}
+
+function encodeQueue(queue: readonly QueuedTicket[]): string {
+  return JSON.stringify(
+    queue.map((item) => ({ prize: item.prize, ticket: encodeStoredTicket(item.ticket) })),
+  );
+}
+
+/** The stored queue; entries that do not read back are dropped, never the rest. */
+function decodeQueue(text: string): QueuedTicket[] {
+  const value: unknown = JSON.parse(text);
+  if (!Array.isArray(value)) return [];
+  const items: QueuedTicket[] = [];
+  for (const entry of value) {
+    if (!isJsonMap(entry)) continue;
+    const ticket = decodeStoredTicket(getMember(entry, 'ticket'));
+    const prize = getMember(entry, 'prize');
+    if (ticket === null) continue;
+    items.push({ ticket, prize: typeof prize === 'number' && Number.isFinite(prize) ? prize : null });
+  }
+  return items;
 }
 
 const queueRetryMs = 10_000;
@@ -101,6 +136,10 @@ export class PrinterProvider extends ChangeNotifier {
   private queueTimer: ReturnType<typeof setInterval> | null = null;
   private flushing: Promise<void> | null = null;
   private stopObserving: (() => void) | null = null;
+  private readonly preferences: () => PreferenceStore;
+  /** Queue writes run one after the other, so the last state is the one kept. */
+  private queueWrite: Promise<void> = Promise.resolve();
+  private restoring: Promise<void> | null = null;
 
   constructor(deps: PrinterProviderDeps = {}) {
     super();
@@ -108,6 +147,7 @@ export class PrinterProvider extends ChangeNotifier {
     this.lifecycle = deps.lifecycle ?? null;
     this.receipts = deps.receipts ?? escPosReceipts;
     this.clock = deps.now ?? (() => Date.now());
+    this.preferences = deps.preferences ?? getPreferenceStore;
   }
 
   get service(): ThermalPrinterService {
@@ -181,8 +221,57 @@ export class PrinterProvider extends ChangeNotifier {
         // The defaults stand; connecting is still worth a try.
         console.error('Printer settings not loaded:', error);
       }
+      await this.ensureRestored();
     }
     await this.autoConnect();
+    if (this.queue.length > 0 && !this._connected) this.keepWaiting();
+  }
+
+  /** The stored queue is read once, before anything writes it again. */
+  private ensureRestored(): Promise<void> {
+    this.restoring ??= this.restoreQueue();
+    return this.restoring;
+  }
+
+  /**
+   * Puts the receipts that waited when the app last stopped before those queued since, in their
+   * order; one already queued is not queued twice.
+   */
+  private async restoreQueue(): Promise<void> {
+    let stored: QueuedTicket[];
+    try {
+      const text = await this.preferences().getString(printQueueKey);
+      stored = text === null ? [] : decodeQueue(text);
+    } catch (error) {
+      console.error('Print queue not read:', error);
+      return;
+    }
+    const held = new Set(this.queue.map(receiptKey));
+    const restored: QueuedTicket[] = [];
+    for (const item of stored) {
+      const key = receiptKey(item);
+      if (held.has(key)) continue;
+      held.add(key);
+      restored.push(item);
+    }
+    if (restored.length === 0) return;
+    this.queue.unshift(...restored);
+    await this.saveQueue();
+    this.notify();
+  }
+
+  /** Keeps the queue as it now stands; a failed write is logged and the queue goes on in memory. */
+  private saveQueue(): Promise<void> {
+    const text = encodeQueue(this.queue);
+    const empty = this.queue.length === 0;
+    this.queueWrite = this.queueWrite
+      .then(async () => {
+        const store = this.preferences();
+        if (empty) await store.remove(printQueueKey);
+        else await store.setString(printQueueKey, text);
+      })
+      .catch((error: unknown) => console.error('Print queue not saved:', error));
+    return this.queueWrite;
   }
 
   didChangeAppLifecycleState(state: LifecycleState): void {
@@ -253,6 +342,10 @@ export class PrinterProvider extends ChangeNotifier {
   async autoPrintTicket(ticket: TicketModel, prize: number | null): Promise<boolean> {
     const item: QueuedTicket = { prize, ticket };
     this.queue.push(item);
+    // Kept before the first try, so a killed app still prints it at the next start; a sale made
+    // before the start-up read waits for it so the older receipts are not written over.
+    await this.ensureRestored();
+    await this.saveQueue();
     // A running flush prints tickets appended meanwhile; wait for it to know whether it did.
     const running = this.flushing;
     if (running) await running;
@@ -304,7 +397,10 @@ export class PrinterProvider extends ChangeNotifier {
           ticket: item.ticket,
         });
         if (!(await this._service.writeBytes(bytes))) break;
-        if (this.queue[0] === item) this.queue.shift();
+        if (this.queue[0] === item) {
+          this.queue.shift();
+          await this.saveQueue();
+        }
       }
       const drained = this.queue.length === 0;
       if (drained) {

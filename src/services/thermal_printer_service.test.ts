@@ -146,6 +146,28 @@ describe('automatic connection', () => {
     ]);
   });
 
+  test.each<[string, (prefs: MemoryPreferenceStore) => Promise<void>, number]>([
+    ['the seller saved 80 mm', (prefs) => prefs.setInt(printerKeys.paperMm, 80), 80],
+    ['no width was ever saved', async () => {}, 58],
+  ])('an automatic connection to the built-in printer when %s leaves %s mm', async (_, prepare, width) => {
+    const { service, inner, preferences } = setup();
+    await prepare(preferences);
+    await service.loadSaved();
+    inner.reply('isConnected', true).reply('info', { name: 'InnerPrinter' });
+    expect(await service.autoConnectPreferred()).toBe(true);
+    expect(service.paperMm).toBe(width);
+    expect(await preferences.getInt(printerKeys.paperMm)).toBe(width);
+    // Reconnecting the next day keeps it too.
+    const next = new ThermalPrinterService({
+      innerPrinter: () => inner,
+      preferences: () => preferences,
+      debug: () => {},
+    });
+    await next.loadSaved();
+    expect(await next.autoConnectPreferred()).toBe(true);
+    expect(next.paperMm).toBe(width);
+  });
+
   test('a built-in printer whose info gives the address USB keeps the earlier paper width', async () => {
     const { service, inner } = setup();
     await service.persistSelection('AA', 'x', { paper: 80 });

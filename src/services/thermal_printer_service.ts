@@ -141,6 +141,8 @@ export class ThermalPrinterService {
   private _mac: string | null = null;
   private _name: string | null = null;
   private _paperMm = 58;
+  /** A width was saved at some time (by the seller or an earlier connection). */
+  private _paperSaved = false;
   private _machineId = 'LOKVA';
   private _innerActive = false;
   private _smallText = false;
@@ -217,7 +219,9 @@ export class ThermalPrinterService {
     };
     this._mac = await read<string | null>(() => store.getString(printerKeys.mac), null);
     this._name = await read<string | null>(() => store.getString(printerKeys.name), null);
-    this._paperMm = await read(() => store.getInt(printerKeys.paperMm), 58);
+    const savedPaper = await read<number | null>(() => store.getInt(printerKeys.paperMm), null);
+    this._paperSaved = savedPaper !== null;
+    this._paperMm = savedPaper ?? 58;
     this._smallText = await read(() => store.getBool(printerKeys.smallText), false);
     this._machineId = await read(() => this.ensureMachineId(store), this._machineId);
   }
@@ -238,6 +242,7 @@ export class ThermalPrinterService {
     if (options.paper !== undefined) {
       await store.setInt(printerKeys.paperMm, options.paper);
       this._paperMm = options.paper;
+      this._paperSaved = true;
     }
     this._mac = mac;
     this._name = name;
@@ -374,8 +379,13 @@ export class ThermalPrinterService {
     }
   }
 
+  /** The built-in printer's 58 mm, unless a width was ever saved: the seller's choice stays. */
+  private get innerPaper(): { paper?: number } {
+    return this._paperSaved ? {} : { paper: 58 };
+  }
+
   private async saveInner(mac: string, name: string): Promise<void> {
-    await this.persistSelection(mac, name, mac === 'USB' ? {} : { paper: 58 });
+    await this.persistSelection(mac, name, mac === 'USB' ? {} : this.innerPaper);
   }
 
   async autoConnectInnerPrinter(): Promise<boolean> {
@@ -427,7 +437,7 @@ export class ThermalPrinterService {
         const ok = await this.bt((plugin) => plugin.connect(mac), false, this.timeouts.connect);
         if (ok === true) {
           this._innerActive = false;
-          await this.persistSelection(mac, textOf(detected.get('name')) ?? innerPrinterName, { paper: 58 });
+          await this.persistSelection(mac, textOf(detected.get('name')) ?? innerPrinterName, this.innerPaper);
           return true;
         }
       } catch (error) {

@@ -169,6 +169,19 @@ describe('readDateTime', () => {
     expect(readDateTime('2024-02-29')?.getDate()).toBe(29);
   });
 
+  // Six-digit years parse, but a Date holds only about 275,000 years either side of 1970.
+  test.each(['+275761-01-01', '-271822-01-01T00:00Z', '+999999-12-31 10:00'])(
+    '%j lies outside what a date can hold and gives none in both readers',
+    (text) => {
+      expect(readDateTime(text)).toBeNull();
+      expect(readHaitiWallClock(text)).toBeNull();
+    },
+  );
+
+  test('a six-digit year inside the range still reads', () => {
+    expect(readDateTime('+010000-01-01T00:00Z')?.getUTCFullYear()).toBe(10000);
+  });
+
   test.each([[null], [undefined], [1714572202000], [{}]])('%j does not read', (value) => {
     expect(readDateTime(value)).toBeNull();
   });

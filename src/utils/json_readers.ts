@@ -188,11 +188,13 @@ function instantOf(parts: IsoParts, offsetMinutes: number): Date {
 export function readDateTime(value: unknown): Date | null {
   const parts = parseIsoParts(value);
   if (parts === null) return null;
-  if (parts.offsetMinutes !== null) return instantOf(parts, parts.offsetMinutes);
-  const date = new Date(2000, 0, 1);
-  date.setFullYear(parts.year, parts.month - 1, parts.day);
-  date.setHours(parts.hour, parts.minute, parts.second, parts.millisecond);
-  return date;
+  const date = parts.offsetMinutes !== null ? instantOf(parts, parts.offsetMinutes) : new Date(2000, 0, 1);
+  if (parts.offsetMinutes === null) {
+    date.setFullYear(parts.year, parts.month - 1, parts.day);
+    date.setHours(parts.hour, parts.minute, parts.second, parts.millisecond);
+  }
+  // Outside the range a Date can hold (about 275,000 years either side of 1970) there is no instant.
+  return Number.isNaN(date.getTime()) ? null : date;
 }
 
 /** The given instant seen on Haiti's wall clock: its getters give Haiti's date and hour, whatever the device's zone. */
@@ -207,8 +209,11 @@ export function toHaitiTime(instant: Date | number): TZDate {
 export function readHaitiWallClock(value: unknown): TZDate | null {
   const parts = parseIsoParts(value);
   if (parts === null) return null;
-  if (parts.offsetMinutes !== null) return toHaitiTime(instantOf(parts, parts.offsetMinutes));
-  return new TZDate(
+  if (parts.offsetMinutes !== null) {
+    const instant = instantOf(parts, parts.offsetMinutes);
+    return Number.isNaN(instant.getTime()) ? null : toHaitiTime(instant);
+  }
+  const wall = new TZDate(
     parts.year,
     parts.month - 1,
     parts.day,
@@ -218,6 +223,7 @@ export function readHaitiWallClock(value: unknown): TZDate | null {
     parts.millisecond,
     HAITI_TIME_ZONE,
   );
+  return Number.isNaN(wall.getTime()) ? null : wall;
 }
 
 /** Haiti's offset from UTC in force at an instant, as "UTC−4" or "UTC−5" (U+2212 minus sign). */

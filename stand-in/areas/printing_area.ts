@@ -4,6 +4,8 @@ import type { StandInArea } from '../areas';
 /** What the recording printer of the demo and test builds sent, oldest first. */
 interface PrintingState {
   printed: { bytes: string; at: string }[];
+  /** The recording printer is out of reach: every receipt sent to it is refused. */
+  away: boolean;
 }
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
@@ -35,7 +37,19 @@ function makeLogo(): Uint8Array {
 export const area: StandInArea = {
   name: 'printing',
   register(app, state) {
-    state.defineArea<PrintingState>('printing', () => ({ printed: [] }));
+    state.defineArea<PrintingState>('printing', () => ({ printed: [], away: false }));
+
+    // Body: { away: boolean }.
+    app.post('/__control/printer', async (request, reply) => {
+      const body = request.body;
+      const away =
+        typeof body === 'object' && body !== null && Object.hasOwn(body, 'away')
+          ? (body as { away: unknown }).away
+          : null;
+      if (typeof away !== 'boolean') return reply.code(400).send({ message: 'needs away: true or false' });
+      state.area<PrintingState>('printing').away = away;
+      return { ok: true, away };
+    });
     const logo = Buffer.from(makeLogo());
 
     // Body: { bytes: Base64 of one whole receipt }.
@@ -49,6 +63,7 @@ export const area: StandInArea = {
         return reply.code(422).send({ message: 'bytes must be Base64 text' });
       }
       const printing = state.area<PrintingState>('printing');
+      if (printing.away) return reply.code(503).send({ message: 'printer away' });
       printing.printed.push({ bytes, at: new Date().toISOString() });
       return { ok: true, count: printing.printed.length };
     });
