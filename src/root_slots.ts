@@ -2,6 +2,7 @@ import type { StateSlot } from './core/state/app_state';
 import type { ChangeNotifier } from './core/state/change_notifier';
 import { themeControllerSlot } from './core/theme/theme_controller';
 import { authProviderSlot } from './providers/auth_provider';
+import { encaissementProviderSlot } from './providers/encaissement_provider';
 import { locationGateSlot } from './providers/location_gate';
 import { notificationProviderSlot } from './providers/notification_provider';
 import { printerProviderSlot } from './providers/printer_provider';
@@ -17,7 +18,7 @@ export const rootSlots: readonly StateSlot<ChangeNotifier>[] = [
   authProviderSlot,
   locationGateSlot,
   ticketProviderSlot,
-  // EncaissementProvider
+  encaissementProviderSlot,
   notificationProviderSlot,
   printerProviderSlot,
   themeControllerSlot,

@@ -6,6 +6,7 @@ import { area as accessArea } from './areas/access_area';
 import { area as automaticActionPreviewsArea } from './areas/automatic_action_previews_area';
 import { area as automaticActionsArea } from './areas/automatic_actions_area';
 import { area as devicesArea } from './areas/devices_area';
+import { area as encaissementsArea } from './areas/encaissements_area';
 import { area as messagingArea } from './areas/messaging_area';
 import { area as printingArea } from './areas/printing_area';
 import { area as ticketsArea } from './areas/tickets_area';
@@ -21,6 +22,7 @@ const areas: StandInArea[] = [
   automaticActionPreviewsArea,
   printingArea,
   messagingArea,
+  encaissementsArea,
 ];
 
 /**

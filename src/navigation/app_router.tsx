@@ -105,7 +105,10 @@ export const routeScreens: Record<AppRoute, ScreenBuilder> = {
     (m, { addToTicket }) => <m.AutomaticActionsScreen addToTicket={addToTicket} />,
   ),
   [AppRoutes.statistics]: () => <PlaceholderScreen title="StatisticsScreen" />,
-  [AppRoutes.encaissement]: () => <PlaceholderScreen title="EncaissementScreen" />,
+  [AppRoutes.encaissement]: lazyScreen(
+    () => import('../screens/encaissement/encaissement_screen'),
+    (m) => <m.EncaissementScreen />,
+  ),
   [AppRoutes.chat]: lazyScreen(
     () => import('../screens/chat/chat_screen'),
     (m) => <m.ChatScreen />,

@@ -34,7 +34,7 @@ import {
 const areaName = 'tickets';
 const minute = 60_000;
 
-function ticketsState(state: StandInState): TicketsAreaState {
+export function ticketsState(state: StandInState): TicketsAreaState {
   return state.area<TicketsAreaState>(areaName);
 }
 

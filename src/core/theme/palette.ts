@@ -58,7 +58,61 @@ export const Palette = {
 } as const;
 
 /** Colours of the dashboard, statistics, cash collection, draws and report screens. */
-export const MoneyPalette = {} as const;
+export const MoneyPalette = {
+  /** The blue header and balance cards, top left to bottom right. */
+  headerStart: '#0D47A1',
+  headerEnd: '#002171',
+  /** A negative figure on the blue cards. */
+  negativeOnBlue: '#FFC9C9',
+  /** Amounts collected, on a light card; the lighter shade reads on a dark one. */
+  collectedInk: '#2E7D32',
+  collectedInkDark: '#81C784',
+  /** Message bars: success and failure carry white text, the warning dark text. */
+  successBar: '#2E7D32',
+  errorBar: '#D32F2F',
+  warningBar: '#FFA000',
+  onWarningBar: '#1A1C1E',
+  /** The sales-limit bar and the remaining figure when the limit is nearly used. */
+  limitBar: '#7CF0B5',
+  limitBarNearlyUsed: '#FFB86B',
+  remainingNearlyUsed: '#FFD6A5',
+  /** The quick actions of the dashboard. */
+  actionCash: '#1B5E20',
+  actionStatistics: '#0F766E',
+  actionCancel: '#D32F2F',
+  actionReplay: '#00B0FF',
+  /** The cash alert: a red-tinted card; its text in the dark theme. */
+  alertBackground: '#FFEBEE',
+  alertBackgroundDark: '#3A1E22',
+  alertRed: '#C62828',
+  alertRedDark: '#FF8A80',
+  /** The cash states of the statistics: colour and light colour of each. */
+  goodColor: '#388E3C',
+  goodLight: '#E8F5E9',
+  watchColor: '#FFA000',
+  watchLight: '#FFF8E1',
+  badColor: '#D32F2F',
+  badLight: '#FFEBEE',
+  infoColor: '#0D47A1',
+  infoLight: '#E3F2FD',
+  /** State colours as text on a light card (the fills above are too pale for text). */
+  goodInk: '#2E7D32',
+  watchInk: '#8A5A00',
+  badInk: '#C62828',
+  infoInk: '#0D47A1',
+  /** The same on a dark card. */
+  goodInkDark: '#81C784',
+  watchInkDark: '#FFCA6B',
+  badInkDark: '#FF8A80',
+  infoInkDark: '#90CAF9',
+  /** The dark lot tiles of a draw result. */
+  ballTile: '#0D47A1',
+  ballTileDark: '#1E3A66',
+  /** The report slip: always black on white, like the paper. */
+  slipPaper: '#FFFFFF',
+  slipInk: '#111111',
+  slipLine: '#D0D4DA',
+} as const;
 
 /** Colours of the automatic-action dialog and screen. */
 export const AutomaticActionPalette = {

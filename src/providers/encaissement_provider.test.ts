@@ -1,0 +1,209 @@
+import { BalanceSnapshot } from '../models/dashboard_model';
+import {
+  EncaissementPage,
+  EncaissementResult,
+  EncaissementRow,
+  PageMeta,
+} from '../models/encaissement_models';
+import { answeredFailure } from '../test_utils/api_failures';
+import {
+  cleanFailureText,
+  EncaissementProvider,
+  type EncaissementSource,
+  firstValidationError,
+} from './encaissement_provider';
+
+/** A row of `amount` with a status. */
+function row(amount: number, status: string | null = null): EncaissementRow {
+  return EncaissementRow.fromJson({ amount, status });
+}
+
+function resultOf(encaissement: EncaissementRow | null, message: string | null = null): EncaissementResult {
+  return new EncaissementResult(
+    message,
+    encaissement,
+    new BalanceSnapshot({ balance: 100, pemanBloke: 0, encaissementTotal: 5, availableBalance: 100 }),
+  );
+}
+
+/** A source whose calls wait until the test settles them, in any order. */
+function deferredSource() {
+  const pending: { resolve: (value: unknown) => void; reject: (error: unknown) => void }[] = [];
+  const calls: unknown[][] = [];
+  const wait = <T>() =>
+    new Promise<T>((resolve, reject) => {
+      pending.push({ resolve: resolve as (value: unknown) => void, reject });
+    });
+  const source: EncaissementSource = {
+    history: (...args) => {
+      calls.push(['history', ...args]);
+      return wait<EncaissementPage>();
+    },
+    create: (...args) => {
+      calls.push(['create', ...args]);
+      return wait<EncaissementResult>();
+    },
+  };
+  return { source, pending, calls };
+}
+
+describe('EncaissementProvider.submit', () => {
+  test.each([
+    [0.009, 'Montan an dwe pi gwo pase zewo.'],
+    [Number.NaN, 'Montan an dwe pi gwo pase zewo.'],
+    [Number.POSITIVE_INFINITY, 'Montan an dwe pi gwo pase zewo.'],
+    [null, 'Montan an dwe pi gwo pase zewo.'],
+    [5_000_000.01, 'Montan an pa ka depase 5,000,000 HTG.'],
+  ])('refuses %s without a request', async (amount, message) => {
+    const { source, calls } = deferredSource();
+    const provider = new EncaissementProvider(source);
+    const outcome = await provider.submit(amount, '', null, '');
+    expect(outcome).toEqual({ status: 'invalidInput', message, result: null });
+    expect(provider.error).toBe(message);
+    expect(calls).toEqual([]);
+  });
+
+  test('accepts exactly 5,000,000, puts the row first and keeps the balance', async () => {
+    const { source, pending, calls } = deferredSource();
+    const provider = new EncaissementProvider(source);
+    const submitting = provider.submit(5_000_000, 'Jan', 'director', 'nòt');
+    expect(provider.submitting).toBe(true);
+    // A second tap while the first runs is refused and changes nothing.
+    const notified = vi.fn();
+    provider.subscribe(notified);
+    expect(await provider.submit(10, '', null, '')).toMatchObject({
+      status: 'busy',
+      message: 'Yon encaissement ap trete deja.',
+    });
+    expect(notified).not.toHaveBeenCalled();
+    pending[0].resolve(resultOf(row(5_000_000)));
+    const outcome = await submitting;
+    expect(outcome.status).toBe('success');
+    expect(outcome.message).toBe('Encaissement anrejistre. Balans mete ajou.');
+    expect(provider.submitting).toBe(false);
+    expect(provider.history.map((item) => item.amount)).toEqual([5_000_000]);
+    expect(provider.lastBalance?.balance).toBe(100);
+    expect(calls).toEqual([['create', 5_000_000, 'Jan', 'director', 'nòt']]);
+  });
+
+  test('a pending answer is a success whose result is pending', async () => {
+    const { source, pending } = deferredSource();
+    const provider = new EncaissementProvider(source);
+    const submitting = provider.submit(9000, '', null, '');
+    pending[0].resolve(resultOf(row(9000, 'PENDING'), 'An atant'));
+    const outcome = await submitting;
+    expect([outcome.status, outcome.message, outcome.result?.isPending]).toEqual([
+      'success',
+      'An atant',
+      true,
+    ]);
+  });
+
+  test.each([
+    [
+      'no answer',
+      answeredFailure(null),
+      'networkError',
+      'Koneksyon echwe. Verifye istorik la anvan w eseye ankò.',
+    ],
+    ['401 without message', answeredFailure(401), 'unauthenticated', 'Itilizatè pa otantifye.'],
+    [
+      '401 with message',
+      answeredFailure(401, { message: ' Sesyon fini ' }),
+      'unauthenticated',
+      'Sesyon fini',
+    ],
+    [
+      '403 with a device status',
+      answeredFailure(403, { device_status: 'PENDING' }),
+      'deviceBlocked',
+      'Aksè rezève pou Bank/POS mobil.',
+    ],
+    ['403 without one', answeredFailure(403, { message: 'Non' }), 'failure', 'Non'],
+    [
+      '422 with a list of two',
+      answeredFailure(422, { message: 'Erè', errors: { note: [], amount: ['Premye', 'Dezyèm'] } }),
+      'validationError',
+      'Premye',
+    ],
+    [
+      '422 with a message only',
+      answeredFailure(422, { message: 'Montan pa bon' }),
+      'validationError',
+      'Montan pa bon',
+    ],
+    ['422 with nothing', answeredFailure(422, 'junk'), 'validationError', 'Done encaissement pa valab.'],
+    ['500 with message', answeredFailure(500, { message: 'Sèvè a tonbe' }), 'failure', 'Sèvè a tonbe'],
+    ['500 without message', answeredFailure(500), 'failure', 'Erè 500'],
+    [
+      'a plain failure',
+      new Error('Repons encaissement pa valab.'),
+      'failure',
+      'Repons encaissement pa valab.',
+    ],
+  ])('%s gives %s', async (_name, failure, status, message) => {
+    const { source, pending } = deferredSource();
+    const provider = new EncaissementProvider(source);
+    const submitting = provider.submit(10, '', null, '');
+    pending[0].reject(failure);
+    expect(await submitting).toEqual({ status, message, result: null });
+    expect(provider.submitting).toBe(false);
+    expect(provider.error).toBe(message);
+  });
+});
+
+describe('EncaissementProvider.fetchHistory', () => {
+  const page = (...amounts: number[]) =>
+    new EncaissementPage(
+      amounts.map((amount) => row(amount)),
+      PageMeta.single,
+    );
+
+  test('the latest started load wins and clears the flag, whatever order they end in', async () => {
+    const { source, pending } = deferredSource();
+    const provider = new EncaissementProvider(source);
+    const first = provider.fetchHistory();
+    const second = provider.fetchHistory();
+    pending[1].resolve(page(2));
+    await second;
+    expect(provider.history.map((item) => item.amount)).toEqual([2]);
+    expect(provider.loadingHistory).toBe(false);
+    pending[0].resolve(page(1));
+    await first;
+    expect(provider.history.map((item) => item.amount)).toEqual([2]);
+    expect(provider.loadingHistory).toBe(false);
+  });
+
+  test('a failure keeps the old list and records the cleaned text', async () => {
+    const { source, pending } = deferredSource();
+    const provider = new EncaissementProvider(source);
+    const loaded = provider.fetchHistory();
+    pending[0].resolve(page(7));
+    await loaded;
+    const failing = provider.fetchHistory();
+    pending[1].reject(answeredFailure(null));
+    await failing;
+    expect(provider.history.map((item) => item.amount)).toEqual([7]);
+    expect(provider.error).toBe('Pa gen koneksyon.');
+    expect(provider.loadingHistory).toBe(false);
+  });
+});
+
+describe('helpers', () => {
+  test.each([
+    ['Exception: ApiException [badResponse]:  Pa bon ', 'Pa bon'],
+    ['Exception:   ', 'Encaissement echwe.'],
+    ['Tout bon', 'Tout bon'],
+  ])('cleanFailureText(%j) is %j', (text, cleaned) => {
+    expect(cleanFailureText(text)).toBe(cleaned);
+  });
+
+  test.each([
+    [{ a: [' ', 'x'], b: 'B' }, 'B'],
+    [{ a: null, b: [], c: 42 }, '42'],
+    [{ a: '  ' }, null],
+    [['x'], null],
+  ])('firstValidationError(%j) is %j', (errors, first) => {
+    expect(firstValidationError(errors)).toBe(first);
+  });
+});

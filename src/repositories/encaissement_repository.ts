@@ -1,0 +1,94 @@
+import { ApiClient } from '../core/network/api_client';
+import { ApiException } from '../core/network/api_exception';
+import { EncaissementPage, EncaissementResult } from '../models/encaissement_models';
+import { copyJsonMap, getMember, type JsonMap, readText } from '../utils/json_readers';
+
+/** The part of the shared HTTP client that the cash-collection calls use. */
+export interface EncaissementHttp {
+  get(path: string, config?: { params?: unknown }): Promise<{ data: unknown }>;
+  post(path: string, body?: unknown): Promise<{ data: unknown }>;
+}
+
+export const invalidAnswerMessage = 'Repons encaissement pa valab.';
+
+const mainPath = '/encaissements';
+// Older servers know the collections only under their first name.
+const aliasPath = '/rafloumans';
+
+function isAliasCase(error: unknown): boolean {
+  return error instanceof ApiException && (error.status === 404 || error.status === 405);
+}
+
+function cut(text: string, max: number): string {
+  return text.length > max ? text.slice(0, max) : text;
+}
+
+/** The body of a new collection: blanks left out, texts trimmed and cut to what the server stores. */
+export function buildEncaissementBody(
+  amount: number,
+  givenByName: string,
+  givenByRole: string | null,
+  note: string,
+): JsonMap {
+  const body: JsonMap = { amount };
+  const cleanNote = note.trim();
+  if (cleanNote !== '') body.note = cut(cleanNote, 1000);
+  const role = givenByRole?.trim() ?? '';
+  if (role !== '') body.given_by_role = cut(role, 32).toLowerCase();
+  const name = givenByName.trim();
+  if (name !== '') body.given_by_name = cut(name, 255);
+  return body;
+}
+
+/** The point of sale's cash collections: the history, page by page, and recording a new one. */
+export class EncaissementRepository {
+  private readonly http: EncaissementHttp;
+
+  constructor(http?: EncaissementHttp) {
+    this.http = http ?? ApiClient.instance.httpClient;
+  }
+
+  /** One page, newest first; `limit` is kept within 1 to 100 and `page` is sent only past the first. */
+  async history(limit: number, page = 1): Promise<EncaissementPage> {
+    const params: Record<string, number> = { limit: Math.min(100, Math.max(1, Math.trunc(limit) || 1)) };
+    if (page > 1) params.page = page;
+    let answer: { data: unknown };
+    try {
+      answer = await this.http.get(mainPath, { params });
+    } catch (error) {
+      if (!isAliasCase(error)) throw error;
+      answer = await this.http.get(aliasPath, { params });
+    }
+    return EncaissementPage.fromJson(answer.data);
+  }
+
+  /** Records a collection; an answer without a `data` map fails with the invalid-answer message. */
+  async create(
+    amount: number,
+    givenByName: string,
+    givenByRole: string | null,
+    note: string,
+  ): Promise<EncaissementResult> {
+    const answer = await this._postWithAliasFallback(
+      buildEncaissementBody(amount, givenByName, givenByRole, note),
+    );
+    const body = this._asMap(answer.data) ?? {};
+    const data = this._asMap(getMember(body, 'data'));
+    if (data === null) throw new Error(invalidAnswerMessage);
+    return EncaissementResult.fromJson(data, readText(getMember(body, 'message')));
+  }
+
+  private async _postWithAliasFallback(body: JsonMap): Promise<{ data: unknown }> {
+    try {
+      return await this.http.post(mainPath, body);
+    } catch (error) {
+      if (!isAliasCase(error)) throw error;
+      return this.http.post(aliasPath, body);
+    }
+  }
+
+  // A fresh text-keyed copy, so no member of server data can reach a prototype.
+  private _asMap(value: unknown): JsonMap | null {
+    return copyJsonMap(value);
+  }
+}
