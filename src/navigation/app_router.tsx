@@ -104,7 +104,10 @@ export const routeScreens: Record<AppRoute, ScreenBuilder> = {
     () => import('../screens/automatic_actions/automatic_actions_screen'),
     (m, { addToTicket }) => <m.AutomaticActionsScreen addToTicket={addToTicket} />,
   ),
-  [AppRoutes.statistics]: () => <PlaceholderScreen title="StatisticsScreen" />,
+  [AppRoutes.statistics]: lazyScreen(
+    () => import('../screens/statistics/statistics_screen'),
+    (m) => <m.StatisticsScreen />,
+  ),
   [AppRoutes.encaissement]: lazyScreen(
     () => import('../screens/encaissement/encaissement_screen'),
     (m) => <m.EncaissementScreen />,
@@ -125,7 +128,10 @@ export const routeScreens: Record<AppRoute, ScreenBuilder> = {
     () => import('../screens/tickets/tickets_screen'),
     (m, { cancelIntent }) => <m.TicketsScreen cancelIntent={cancelIntent} />,
   ),
-  [AppRoutes.draws]: () => <PlaceholderScreen title="DrawsScreen" />,
+  [AppRoutes.draws]: lazyScreen(
+    () => import('../screens/draws/draws_screen'),
+    (m) => <m.DrawsScreen />,
+  ),
   [AppRoutes.reports]: () => <PlaceholderScreen title="ReportsScreen" />,
   [AppRoutes.notifications]: lazyScreen(
     () => import('../screens/notifications/notifications_screen'),

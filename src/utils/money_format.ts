@@ -6,7 +6,10 @@ function finite(value: number): number {
 }
 
 /** Sign and digits of `value` rounded to `decimals` places ("-", "1234", "50"). */
-function splitRounded(value: number, decimals: number): { negative: boolean; whole: string; fraction: string } {
+function splitRounded(
+  value: number,
+  decimals: number,
+): { negative: boolean; whole: string; fraction: string } {
   const text = Math.abs(finite(value)).toFixed(decimals);
   const [whole, fraction = ''] = text.split('.');
   const isZero = /^[0.]*$/.test(text);

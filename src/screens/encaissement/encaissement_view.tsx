@@ -62,7 +62,9 @@ export function BalanceCard({ figures }: { figures: CashBalances }) {
       <Typography sx={{ fontSize: 12, letterSpacing: 1, color: 'rgba(255,255,255,0.75)', fontWeight: 600 }}>
         BALANS BANK LAN
       </Typography>
-      <Typography sx={{ fontSize: 28, fontWeight: 800, fontVariantNumeric: 'tabular-nums' }}>
+      <Typography
+        sx={{ fontSize: 28, fontWeight: 800, color: '#FFFFFF', fontVariantNumeric: 'tabular-nums' }}
+      >
         {formatFixed2(figures.balance)} HTG
       </Typography>
       <BalanceRow label="Peman bloke" value={`${formatFixed2(figures.pemanBloke)} HTG`} />

@@ -1,0 +1,298 @@
+import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
+import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import LinearProgress from '@mui/material/LinearProgress';
+import { alpha } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
+import { useListenable } from '../../core/state/use_listenable';
+import { MoneyPalette } from '../../core/theme/palette';
+import { useThemeColors } from '../../core/theme/theme_colors';
+import type { DashboardModel } from '../../models/dashboard_model';
+import type { LotteryGameModel } from '../../models/lottery_game_model';
+import { balanceLimitFigures } from '../../utils/balance_limit';
+import { formatFixed2, formatGroupedMoney } from '../../utils/money_format';
+import { CountdownController } from './countdown_controller';
+
+function Stat({
+  icon,
+  label,
+  value,
+  accent,
+}: {
+  icon: ReactNode;
+  label: string;
+  value: string | null;
+  accent?: string;
+}) {
+  return (
+    <Box sx={{ flex: '1 1 0', minWidth: 0 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: 'rgba(255,255,255,0.8)' }}>
+        {icon}
+        <Typography
+          sx={{ fontSize: 11, fontWeight: 700, letterSpacing: 0.8, color: 'rgba(255,255,255,0.85)' }}
+        >
+          {label}
+        </Typography>
+      </Box>
+      <Typography
+        data-testid={`stat-${label}`}
+        sx={{
+          color: accent ?? '#FFFFFF',
+          fontSize: 22,
+          fontWeight: 800,
+          fontVariantNumeric: 'tabular-nums',
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {value ?? '—'}
+        {value !== null && (
+          <Box component="span" sx={{ fontSize: 13, fontWeight: 600 }}>
+            {' HTG'}
+          </Box>
+        )}
+      </Typography>
+    </Box>
+  );
+}
+
+/** Balance, what remains to sell with its bar, and the available balance when payouts are blocked. */
+export function BalanceLimitCard({ dashboard }: { dashboard: DashboardModel | null }) {
+  const figures = balanceLimitFigures(dashboard);
+  const remaining = figures.remaining;
+  return (
+    <Box
+      data-testid="balance-limit-card"
+      sx={{
+        p: 2,
+        borderRadius: '16px',
+        bgcolor: 'rgba(255,255,255,0.12)',
+        border: '1px solid rgba(255,255,255,0.2)',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'stretch', gap: 1.5 }}>
+        <Stat
+          icon={<AccountBalanceWalletOutlined sx={{ fontSize: 16 }} />}
+          label="BALANS"
+          value={formatGroupedMoney(figures.balance)}
+        />
+        <Box sx={{ width: '1px', bgcolor: 'rgba(255,255,255,0.3)' }} />
+        <Stat
+          icon={<ShoppingCartOutlined sx={{ fontSize: 16 }} />}
+          label="RETE POU VANN"
+          value={remaining === null ? null : formatGroupedMoney(remaining)}
+          accent={figures.nearlyUsed ? MoneyPalette.remainingNearlyUsed : undefined}
+        />
+      </Box>
+      {figures.limitShown && dashboard?.salesLimit != null && (
+        <Box sx={{ mt: 1.5 }}>
+          <LinearProgress
+            variant="determinate"
+            value={figures.usedShare * 100}
+            aria-label="Limit vant itilize"
+            sx={{
+              height: 6,
+              borderRadius: 3,
+              bgcolor: 'rgba(255,255,255,0.2)',
+              '& .MuiLinearProgress-bar': {
+                bgcolor: figures.nearlyUsed ? MoneyPalette.limitBarNearlyUsed : MoneyPalette.limitBar,
+              },
+            }}
+          />
+          <Box
+            sx={{
+              display: 'flex',
+              justifyContent: 'space-between',
+              mt: 0.75,
+              color: 'rgba(255,255,255,0.85)',
+            }}
+          >
+            <Typography sx={{ fontSize: 12 }}>
+              Limit vant: {formatGroupedMoney(dashboard.salesLimit)} HTG
+            </Typography>
+            <Typography sx={{ fontSize: 12, color: 'rgba(255,255,255,0.85)' }}>
+              {Math.round(figures.usedShare * 100)}% itilize
+            </Typography>
+          </Box>
+        </Box>
+      )}
+      {dashboard !== null && dashboard.pemanBloke > 0 && (
+        <Typography
+          sx={{
+            mt: 1,
+            fontSize: 13,
+            color: dashboard.availableBalance < 0 ? MoneyPalette.negativeOnBlue : 'rgba(255,255,255,0.8)',
+          }}
+        >
+          Disponib: {formatGroupedMoney(dashboard.availableBalance)} HTG
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+const Chips = memo(function Chips({ controller }: { controller: CountdownController }) {
+  useListenable(controller);
+  const chips = controller.chips;
+  if (chips.length === 0) return null;
+  return (
+    <Box sx={{ display: 'flex', gap: 1 }} data-testid="countdowns">
+      {chips.map((chip) => (
+        <Box
+          key={chip.name}
+          data-testid="countdown-chip"
+          sx={{
+            flex: '1 1 0',
+            minWidth: 0,
+            p: 1.25,
+            borderRadius: '12px',
+            bgcolor: 'rgba(255,255,255,0.14)',
+          }}
+        >
+          <Typography
+            sx={{
+              fontSize: 12,
+              fontWeight: 700,
+              color: '#FFFFFF',
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {chip.name}
+          </Typography>
+          <Typography
+            data-testid="countdown-remaining"
+            sx={{ fontSize: 22, fontWeight: 800, color: '#FFFFFF', fontVariantNumeric: 'tabular-nums' }}
+          >
+            {chip.remaining}
+          </Typography>
+          <Typography sx={{ fontSize: 10, letterSpacing: 0.8, color: 'rgba(255,255,255,0.8)' }}>
+            TAN KI RETE
+          </Typography>
+        </Box>
+      ))}
+    </Box>
+  );
+});
+
+/**
+ * The countdowns to the next two draws. The view owns its ticker from mount to unmount; a tick
+ * redraws the chips only.
+ */
+export function UpcomingDrawCountdowns({
+  draws,
+  makeController = () => new CountdownController(),
+}: {
+  draws: readonly LotteryGameModel[];
+  makeController?: () => CountdownController;
+}) {
+  const [controller, setController] = useState<CountdownController | null>(null);
+  const seen = useRef<readonly LotteryGameModel[] | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one controller per mounted view
+  useEffect(() => {
+    const made = makeController();
+    made.setDraws(draws);
+    seen.current = draws;
+    made.start();
+    setController(made);
+    return () => made.dispose();
+  }, []);
+  if (controller === null) return null;
+  if (seen.current !== draws) {
+    controller.setDraws(draws);
+    seen.current = draws;
+  }
+  return <Chips controller={controller} />;
+}
+
+/** The red card shown when the available balance cannot cover the winning tickets. */
+export function EncaissementAlert({ missing, onTap }: { missing: number; onTap: () => void }) {
+  const colors = useThemeColors();
+  const red = colors.dark ? MoneyPalette.alertRedDark : MoneyPalette.alertRed;
+  return (
+    <ButtonBase
+      onClick={onTap}
+      data-testid="encaissement-alert"
+      sx={{
+        width: '100%',
+        textAlign: 'left',
+        p: 1.75,
+        gap: 1.5,
+        borderRadius: '14px',
+        justifyContent: 'flex-start',
+        bgcolor: colors.dark ? MoneyPalette.alertBackgroundDark : MoneyPalette.alertBackground,
+        border: `1px solid ${red}`,
+      }}
+    >
+      <WarningAmberRounded sx={{ color: red }} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ color: red, fontWeight: 800, fontSize: 15 }}>
+          Balans lan pa ase pou fich gayan yo
+        </Typography>
+        <Typography sx={{ color: colors.dark ? colors.muted : '#4A4F55', fontSize: 13 }}>
+          Li manke {formatFixed2(missing)} HTG. Tape pou antre yon encaissement.
+        </Typography>
+      </Box>
+      <ChevronRightRounded sx={{ color: red }} />
+    </ButtonBase>
+  );
+}
+
+/** A quick-action tile: tinted icon, title over subtitle, chevron; the whole tile is the button. */
+export function QuickAction({
+  icon,
+  title,
+  subtitle,
+  color,
+  onTap,
+}: {
+  icon: ReactNode;
+  title: string;
+  subtitle: string;
+  color: string;
+  onTap: () => void;
+}) {
+  const colors = useThemeColors();
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{
+        width: '100%',
+        textAlign: 'left',
+        justifyContent: 'flex-start',
+        gap: 1.5,
+        p: 1.5,
+        borderRadius: '14px',
+        bgcolor: colors.card,
+        border: `1px solid ${colors.line}`,
+      }}
+    >
+      <Box
+        sx={{
+          width: 44,
+          height: 44,
+          borderRadius: '12px',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          color: colors.dark ? alpha('#FFFFFF', 0.92) : color,
+          bgcolor: alpha(color, colors.dark ? 0.45 : 0.14),
+          flexShrink: 0,
+        }}
+      >
+        {icon}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 800, fontSize: 15, color: colors.ink }}>{title}</Typography>
+        <Typography sx={{ fontSize: 13, color: colors.muted }}>{subtitle}</Typography>
+      </Box>
+      <ChevronRightRounded sx={{ color: colors.muted }} />
+    </ButtonBase>
+  );
+}

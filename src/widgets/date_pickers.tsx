@@ -1,0 +1,102 @@
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import { alpha, type Theme, useTheme } from '@mui/material/styles';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
+import { type CSSProperties, useState } from 'react';
+import { type DateRange, DayPicker } from 'react-day-picker';
+import 'react-day-picker/style.css';
+
+/** One day between `first` and `last`, in a dialog with "Anile" and "OK"; cancelling gives null. */
+export function SingleDayDialog({
+  title,
+  initial,
+  first,
+  last,
+  onClose,
+}: {
+  title: string;
+  initial: Date;
+  first: Date;
+  last: Date;
+  onClose: (day: Date | null) => void;
+}) {
+  const [value, setValue] = useState<Date | null>(initial);
+  return (
+    <Dialog open onClose={() => onClose(null)}>
+      <LocalizationProvider dateAdapter={AdapterDateFns}>
+        <StaticDatePicker
+          value={value}
+          onChange={(day) => setValue(day)}
+          minDate={first}
+          maxDate={last}
+          onAccept={(day) => onClose(day ?? value)}
+          onClose={() => onClose(null)}
+          localeText={{ toolbarTitle: title, cancelButtonLabel: 'Anile', okButtonLabel: 'OK' }}
+          slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
+        />
+      </LocalizationProvider>
+    </Dialog>
+  );
+}
+
+function rangeColours(theme: Theme): CSSProperties {
+  const dark = theme.palette.mode === 'dark';
+  return {
+    '--rdp-accent-color': dark ? '#90CAF9' : theme.palette.primary.main,
+    '--rdp-accent-background-color': alpha(theme.palette.primary.main, dark ? 0.45 : 0.14),
+    '--rdp-today-color': dark ? theme.palette.secondary.main : theme.palette.primary.main,
+  } as CSSProperties;
+}
+
+/** A first and a last day between `first` and `last`; a single tapped day is a range of one day. */
+export function DayRangeDialog({
+  title,
+  initial,
+  first,
+  last,
+  onClose,
+}: {
+  title: string;
+  initial: { start: Date; end: Date };
+  first: Date;
+  last: Date;
+  onClose: (range: { start: Date; end: Date } | null) => void;
+}) {
+  const theme = useTheme();
+  const [range, setRange] = useState<DateRange | undefined>({ from: initial.start, to: initial.end });
+  return (
+    <Dialog open onClose={() => onClose(null)}>
+      <DialogTitle sx={{ fontWeight: 800, pb: 0 }}>{title}</DialogTitle>
+      <DialogContent sx={{ px: 1 }}>
+        <DayPicker
+          style={rangeColours(theme)}
+          mode="range"
+          selected={range}
+          onSelect={setRange}
+          defaultMonth={initial.end}
+          startMonth={first}
+          endMonth={last}
+          disabled={[{ before: first }, { after: last }]}
+          weekStartsOn={1}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onClose(null)}>Anile</Button>
+        <Button
+          variant="contained"
+          disabled={range?.from === undefined}
+          onClick={() => {
+            if (range?.from) onClose({ start: range.from, end: range.to ?? range.from });
+          }}
+        >
+          OK
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
