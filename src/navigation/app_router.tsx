@@ -132,7 +132,10 @@ export const routeScreens: Record<AppRoute, ScreenBuilder> = {
     () => import('../screens/draws/draws_screen'),
     (m) => <m.DrawsScreen />,
   ),
-  [AppRoutes.reports]: () => <PlaceholderScreen title="ReportsScreen" />,
+  [AppRoutes.reports]: lazyScreen(
+    () => import('../screens/reports/reports_screen'),
+    (m) => <m.ReportsScreen />,
+  ),
   [AppRoutes.notifications]: lazyScreen(
     () => import('../screens/notifications/notifications_screen'),
     (m) => <m.NotificationsScreen />,

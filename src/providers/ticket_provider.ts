@@ -9,11 +9,12 @@ import { defineSlot, useSlot } from '../core/state/app_state';
 import { ChangeNotifier } from '../core/state/change_notifier';
 import { CompanySettings } from '../models/company_settings';
 import type { BalanceSnapshot, DashboardModel, DrawSummary } from '../models/dashboard_model';
+import type { DrawReportModel } from '../models/draw_report_model';
 import type { LotteryGameModel } from '../models/lottery_game_model';
 import type { TicketHeaderDetails } from '../models/ticket_header_details';
 import type { TicketContentRow, TicketModel } from '../models/ticket_model';
 import type { AutomaticActionRepository } from '../repositories/automatic_action_repository';
-import type { BootstrapRead, TicketRepository } from '../repositories/ticket_repository';
+import type { BootstrapRead, DrawReportArgs, TicketRepository } from '../repositories/ticket_repository';
 import { TicketLogoCache } from '../services/ticket_logo_cache';
 import type { JsonMap } from '../utils/json_readers';
 
@@ -23,6 +24,9 @@ export type TicketStoreRepository = Pick<
   'bootstrap' | 'getLotteryGames' | 'getDraws' | 'sell' | 'payTicket' | 'cancelTicket'
 > &
   Partial<Pick<TicketRepository, 'bootstrapUnlessUnchanged'>>;
+
+/** Reads the merchant report for the report screen. */
+export type DrawReportSource = Pick<TicketRepository, 'getDrawReport'>;
 
 /** Reads the commercial settings; a new one is made for each refresh. */
 export type CommercialSettingsSource = Pick<AutomaticActionRepository, 'commercialSettings'>;
@@ -37,6 +41,7 @@ export interface DirectorHeaderSource {
 export interface TicketProviderDeps {
   repository?: TicketStoreRepository;
   commercialSource?: () => CommercialSettingsSource;
+  reportSource?: DrawReportSource;
   now?: () => Date;
   /** Starts the download of the company logo; not awaited. */
   prefetchLogo?: (url: string) => void;
@@ -66,6 +71,15 @@ function lazyTicketRepository(): TicketStoreRepository {
     sell: async (...args) => (await repository()).sell(...args),
     payTicket: async (...args) => (await repository()).payTicket(...args),
     cancelTicket: async (...args) => (await repository()).cancelTicket(...args),
+  };
+}
+
+function lazyReportSource(): DrawReportSource {
+  return {
+    async getDrawReport(args) {
+      const { TicketRepository } = await import('../repositories/ticket_repository');
+      return new TicketRepository().getDrawReport(args);
+    },
   };
 }
 
@@ -155,6 +169,7 @@ export class TicketProvider extends ChangeNotifier {
 
   private readonly repository: TicketStoreRepository;
   private readonly commercialSource: () => CommercialSettingsSource;
+  private readonly reportSource: DrawReportSource;
   private readonly now: () => Date;
   private readonly prefetchLogo: (url: string) => void;
 
@@ -171,6 +186,7 @@ export class TicketProvider extends ChangeNotifier {
     super();
     this.repository = deps.repository ?? lazyTicketRepository();
     this.commercialSource = deps.commercialSource ?? lazyCommercialSource;
+    this.reportSource = deps.reportSource ?? lazyReportSource();
     this.now = deps.now ?? (() => new Date());
     this.prefetchLogo = deps.prefetchLogo ?? (() => {});
   }
@@ -516,6 +532,11 @@ export class TicketProvider extends ChangeNotifier {
       this.notifyListeners();
       return false;
     }
+  }
+
+  /** The merchant report of a period (and a draw); the store keeps nothing of it. */
+  getDrawReport(args: DrawReportArgs): Promise<DrawReportModel> {
+    return this.reportSource.getDrawReport(args);
   }
 
   /** Puts the balances of a cash collection into the dashboard. */
