@@ -231,6 +231,7 @@ export function DashboardScreen() {
             sx={{
               fontSize: 22,
               fontWeight: 800,
+              color: '#FFFFFF',
               whiteSpace: 'nowrap',
               overflow: 'hidden',
               textOverflow: 'ellipsis',

@@ -195,12 +195,13 @@ export function DrawsScreen() {
           Filtre tiraj yo
         </Typography>
         <FormControl fullWidth size="small">
-          <InputLabel id="draws-filter-label">Tiraj</InputLabel>
+          <InputLabel id="draws-filter-label" shrink>Tiraj</InputLabel>
           <Select
             labelId="draws-filter-label"
             label="Tiraj"
             value={chosenShown ? String(gameId) : ''}
             displayEmpty
+            notched
             renderValue={(value) =>
               value === ''
                 ? 'Tout tiraj yo'

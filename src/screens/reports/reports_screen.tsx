@@ -253,12 +253,13 @@ export function ReportsScreen() {
             ))}
           </ToggleButtonGroup>
           <FormControl fullWidth>
-            <InputLabel id="report-draw-label">Tiraj</InputLabel>
+            <InputLabel id="report-draw-label" shrink>Tiraj</InputLabel>
             <Select
               labelId="report-draw-label"
               label="Tiraj"
               value={shownGame === null ? '' : String(shownGame)}
               displayEmpty
+            notched
               renderValue={(value) =>
                 value === ''
                   ? allLabel
