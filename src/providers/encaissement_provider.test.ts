@@ -6,6 +6,7 @@ import {
   PageMeta,
 } from '../models/encaissement_models';
 import { answeredFailure } from '../test_utils/api_failures';
+import { IdempotencyKeys } from '../utils/idempotency_key';
 import {
   cleanFailureText,
   EncaissementProvider,
@@ -83,7 +84,23 @@ describe('EncaissementProvider.submit', () => {
     expect(provider.submitting).toBe(false);
     expect(provider.history.map((item) => item.amount)).toEqual([5_000_000]);
     expect(provider.lastBalance?.balance).toBe(100);
-    expect(calls).toEqual([['create', 5_000_000, 'Jan', 'director', 'nòt']]);
+    expect(calls).toEqual([['create', 5_000_000, 'Jan', 'director', 'nòt', expect.any(String)]]);
+  });
+
+  test('a collection tried again after a lost answer carries the same key; the next one a new key', async () => {
+    const { source, pending, calls } = deferredSource();
+    let made = 0;
+    const provider = new EncaissementProvider(source, new IdempotencyKeys({ newKey: () => `key-${++made}` }));
+    const lost = provider.submit(10, ' Jan ', 'director', '');
+    pending[0].reject(answeredFailure(null));
+    expect((await lost).status).toBe('networkError');
+    const retried = provider.submit(10, 'Jan', 'director', '');
+    pending[1].resolve(resultOf(row(10)));
+    await retried;
+    const next = provider.submit(10, 'Jan', 'director', '');
+    pending[2].resolve(resultOf(row(10)));
+    await next;
+    expect(calls.map((call) => call[5])).toEqual(['key-1', 'key-1', 'key-2']);
   });
 
   test('a pending answer is a success whose result is pending', async () => {

@@ -8,7 +8,8 @@ import {
   type EncaissementRow,
   EncaissementStatus,
 } from '../models/encaissement_models';
-import { EncaissementRepository } from '../repositories/encaissement_repository';
+import { buildEncaissementBody, EncaissementRepository } from '../repositories/encaissement_repository';
+import { IdempotencyKeys } from '../utils/idempotency_key';
 import { getMember, isJsonMap, readText } from '../utils/json_readers';
 
 /** The calls the provider makes (the repository in the app, a fake in tests). */
@@ -106,9 +107,16 @@ export class EncaissementProvider extends ChangeNotifier {
   private _history: readonly EncaissementRow[] = [];
   private _lastBalance: BalanceSnapshot | null = null;
   private historySeq = 0;
+  // A collection tried again with the same content after a lost answer carries the same key, so the
+  // server records it once; the seller is still told to check the history first.
+  private readonly keys: IdempotencyKeys;
 
-  constructor(readonly repository: EncaissementSource = new EncaissementRepository()) {
+  constructor(
+    readonly repository: EncaissementSource = new EncaissementRepository(),
+    keys: IdempotencyKeys = new IdempotencyKeys(),
+  ) {
     super();
+    this.keys = keys;
   }
 
   get submitting(): boolean {
@@ -168,7 +176,9 @@ export class EncaissementProvider extends ChangeNotifier {
     this.notify();
     let result: EncaissementResult;
     try {
-      result = await this.repository.create(amount, givenByName, givenByRole, note);
+      const key = this.keys.keyFor(buildEncaissementBody(amount, givenByName, givenByRole, note));
+      result = await this.repository.create(amount, givenByName, givenByRole, note, key);
+      this.keys.succeeded();
     } catch (error) {
       this._submitting = false;
       const outcome: EncaissementOutcome =

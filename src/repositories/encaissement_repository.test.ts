@@ -8,7 +8,7 @@ import {
 
 /** A scripted client: each path answers its own body or throws its own failure; calls are kept. */
 function scriptedHttp(answers: Record<string, unknown>) {
-  const calls: { method: string; path: string; params?: unknown; body?: unknown }[] = [];
+  const calls: { method: string; path: string; params?: unknown; body?: unknown; headers?: unknown }[] = [];
   const reply = async (path: string) => {
     const answer = answers[path];
     if (answer instanceof Error) throw answer;
@@ -19,8 +19,8 @@ function scriptedHttp(answers: Record<string, unknown>) {
       calls.push({ method: 'GET', path, params: config?.params });
       return reply(path);
     },
-    post: (path, body) => {
-      calls.push({ method: 'POST', path, body });
+    post: (path, body, config) => {
+      calls.push({ method: 'POST', path, body, headers: config?.headers });
       return reply(path);
     },
   };

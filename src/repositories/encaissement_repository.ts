@@ -1,12 +1,17 @@
 import { ApiClient } from '../core/network/api_client';
 import { ApiException } from '../core/network/api_exception';
 import { EncaissementPage, EncaissementResult } from '../models/encaissement_models';
+import { idempotencyKeyHeader } from '../utils/idempotency_key';
 import { copyJsonMap, getMember, type JsonMap, readText } from '../utils/json_readers';
 
 /** The part of the shared HTTP client that the cash-collection calls use. */
 export interface EncaissementHttp {
-  get(path: string, config?: { params?: unknown }): Promise<{ data: unknown }>;
-  post(path: string, body?: unknown): Promise<{ data: unknown }>;
+  get(path: string, config?: { params?: Record<string, string | number> }): Promise<{ data: unknown }>;
+  post(
+    path: string,
+    body?: unknown,
+    config?: { headers?: Record<string, string> },
+  ): Promise<{ data: unknown }>;
 }
 
 export const invalidAnswerMessage = 'Repons encaissement pa valab.';
@@ -62,15 +67,20 @@ export class EncaissementRepository {
     return EncaissementPage.fromJson(answer.data);
   }
 
-  /** Records a collection; an answer without a `data` map fails with the invalid-answer message. */
+  /**
+   * Records a collection; an answer without a `data` map fails with the invalid-answer message. The
+   * idempotency key, when given, goes with both paths so a retried collection is recorded once.
+   */
   async create(
     amount: number,
     givenByName: string,
     givenByRole: string | null,
     note: string,
+    idempotencyKey: string | null = null,
   ): Promise<EncaissementResult> {
     const answer = await this._postWithAliasFallback(
       buildEncaissementBody(amount, givenByName, givenByRole, note),
+      idempotencyKey,
     );
     const body = this._asMap(answer.data) ?? {};
     const data = this._asMap(getMember(body, 'data'));
@@ -78,12 +88,16 @@ export class EncaissementRepository {
     return EncaissementResult.fromJson(data, readText(getMember(body, 'message')));
   }
 
-  private async _postWithAliasFallback(body: JsonMap): Promise<{ data: unknown }> {
+  private async _postWithAliasFallback(
+    body: JsonMap,
+    idempotencyKey: string | null,
+  ): Promise<{ data: unknown }> {
+    const config = idempotencyKey === null ? {} : { headers: { [idempotencyKeyHeader]: idempotencyKey } };
     try {
-      return await this.http.post(mainPath, body);
+      return await this.http.post(mainPath, body, config);
     } catch (error) {
       if (!isAliasCase(error)) throw error;
-      return this.http.post(aliasPath, body);
+      return this.http.post(aliasPath, body, config);
     }
   }
 

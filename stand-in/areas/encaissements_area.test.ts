@@ -89,3 +89,17 @@ test("today's sales can be raised for the sales limit", async () => {
   expect(today_sales).toBe(45_000);
   expect((await call('GET', '/api/bootstrap')).body.dashboard.sales_limit.remaining).toBe(5_000);
 });
+
+test('a repeated idempotency key gets the first answer and records nothing more', async () => {
+  const send = () =>
+    app.inject({
+      method: 'POST',
+      url: '/api/encaissements',
+      headers: { ...headers, 'idempotency-key': 'k-1' },
+      payload: { amount: 40 },
+    });
+  const first = (await send()).json();
+  const second = (await send()).json();
+  expect(second).toEqual(first);
+  expect((await call('GET', '/api/encaissements')).body.data).toHaveLength(1);
+});

@@ -28,6 +28,8 @@ interface EncaissementsAreaState {
   nextId: number;
   pendingAbove: number | null;
   mainPathStatus: 404 | 405 | null;
+  /** First answers by idempotency key: a repeated key is answered again, not recorded again. */
+  answered: Map<string, unknown>;
 }
 
 const areaName = 'encaissements';
@@ -91,6 +93,9 @@ function create(state: StandInState, request: FastifyRequest, reply: FastifyRepl
   const area = areaOf(state);
   if (main && area.mainPathStatus !== null)
     return reply.code(area.mainPathStatus).send({ message: 'Not here.' });
+  const keyHeader = request.headers['idempotency-key'];
+  const key = typeof keyHeader === 'string' && keyHeader.trim() !== '' ? keyHeader.trim() : null;
+  if (key !== null && area.answered.has(key)) return area.answered.get(key);
   const body = isRecord(request.body) ? request.body : {};
   const errors: Record<string, string[]> = {};
   const amount = body.amount;
@@ -128,7 +133,7 @@ function create(state: StandInState, request: FastifyRequest, reply: FastifyRepl
     tickets.balance = record.balanceAfter;
     tickets.encaissementTotal = roundMoney(tickets.encaissementTotal + value);
   }
-  return {
+  const answer = {
     message: pending ? 'Encaissement an atant apwobasyon.' : 'Encaissement anrejistre.',
     data: {
       encaissement: rowJson(record),
@@ -138,6 +143,8 @@ function create(state: StandInState, request: FastifyRequest, reply: FastifyRepl
       available_balance: roundMoney(tickets.balance - tickets.pemanBloke),
     },
   };
+  if (key !== null) area.answered.set(key, answer);
+  return answer;
 }
 
 function registerControls(app: FastifyInstance, state: StandInState): void {
@@ -230,6 +237,7 @@ export const area: StandInArea = {
       nextId: 1,
       pendingAbove: null,
       mainPathStatus: null,
+      answered: new Map(),
     }));
     app.get('/api/encaissements', async (request, reply) => history(state, request, reply, true));
     app.get('/api/rafloumans', async (request, reply) => history(state, request, reply, false));

@@ -195,7 +195,9 @@ export function DrawsScreen() {
           Filtre tiraj yo
         </Typography>
         <FormControl fullWidth size="small">
-          <InputLabel id="draws-filter-label" shrink>Tiraj</InputLabel>
+          <InputLabel id="draws-filter-label" shrink>
+            Tiraj
+          </InputLabel>
           <Select
             labelId="draws-filter-label"
             label="Tiraj"

@@ -253,13 +253,15 @@ export function ReportsScreen() {
             ))}
           </ToggleButtonGroup>
           <FormControl fullWidth>
-            <InputLabel id="report-draw-label" shrink>Tiraj</InputLabel>
+            <InputLabel id="report-draw-label" shrink>
+              Tiraj
+            </InputLabel>
             <Select
               labelId="report-draw-label"
               label="Tiraj"
               value={shownGame === null ? '' : String(shownGame)}
               displayEmpty
-            notched
+              notched
               renderValue={(value) =>
                 value === ''
                   ? allLabel
