@@ -101,6 +101,11 @@ export class CountdownController extends ChangeNotifier {
     return this.chipsCache.chips;
   }
 
+  /** The chips' draw names, one a line: changes only when the draws counted down to change. */
+  get chipNames(): string {
+    return this.chips.map((chip) => chip.name).join('\n');
+  }
+
   private syncClock(): void {
     this.haitiAnchor = LotteryGameModel.haitiNowFrom(this.draws, this.clocks.deviceNow()).getTime();
     this.monotonicAnchor = this.clocks.monotonicNow();

@@ -7,8 +7,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import LinearProgress from '@mui/material/LinearProgress';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
-import { useListenable } from '../../core/state/use_listenable';
+import { memo, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { MoneyPalette } from '../../core/theme/palette';
 import { useThemeColors } from '../../core/theme/theme_colors';
 import type { DashboardModel } from '../../models/dashboard_model';
@@ -136,46 +135,69 @@ export function BalanceLimitCard({ dashboard }: { dashboard: DashboardModel | nu
   );
 }
 
+// The figures change every second: a plain span with a fixed style, so a tick styles nothing anew.
+const remainingStyle = {
+  display: 'block',
+  fontSize: 22,
+  fontWeight: 800,
+  lineHeight: 1.4,
+  color: '#FFFFFF',
+  fontVariantNumeric: 'tabular-nums',
+} as const;
+
+function Remaining({ controller, index }: { controller: CountdownController; index: number }) {
+  const text = useSyncExternalStore(controller.subscribe, () => controller.chips[index]?.remaining ?? '');
+  return (
+    <span data-testid="countdown-remaining" style={remainingStyle}>
+      {text}
+    </span>
+  );
+}
+
+const ChipFrame = memo(function ChipFrame({
+  controller,
+  index,
+  name,
+}: {
+  controller: CountdownController;
+  index: number;
+  name: string;
+}) {
+  return (
+    <Box
+      data-testid="countdown-chip"
+      sx={{ flex: '1 1 0', minWidth: 0, p: 1.25, borderRadius: '12px', bgcolor: 'rgba(255,255,255,0.14)' }}
+    >
+      <Typography
+        sx={{
+          fontSize: 12,
+          fontWeight: 700,
+          color: '#FFFFFF',
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {name}
+      </Typography>
+      <Remaining controller={controller} index={index} />
+      <Typography sx={{ fontSize: 10, letterSpacing: 0.8, color: 'rgba(255,255,255,0.8)' }}>
+        TAN KI RETE
+      </Typography>
+    </Box>
+  );
+});
+
+// Redraws only when the draws counted down to change; each tick redraws the two figures alone.
 const Chips = memo(function Chips({ controller }: { controller: CountdownController }) {
-  useListenable(controller);
-  const chips = controller.chips;
-  if (chips.length === 0) return null;
+  const names = useSyncExternalStore(controller.subscribe, () => controller.chipNames);
+  if (names === '') return null;
   return (
     <Box sx={{ display: 'flex', gap: 1 }} data-testid="countdowns">
-      {chips.map((chip) => (
-        <Box
-          key={chip.name}
-          data-testid="countdown-chip"
-          sx={{
-            flex: '1 1 0',
-            minWidth: 0,
-            p: 1.25,
-            borderRadius: '12px',
-            bgcolor: 'rgba(255,255,255,0.14)',
-          }}
-        >
-          <Typography
-            sx={{
-              fontSize: 12,
-              fontWeight: 700,
-              color: '#FFFFFF',
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
-          >
-            {chip.name}
-          </Typography>
-          <Typography
-            data-testid="countdown-remaining"
-            sx={{ fontSize: 22, fontWeight: 800, color: '#FFFFFF', fontVariantNumeric: 'tabular-nums' }}
-          >
-            {chip.remaining}
-          </Typography>
-          <Typography sx={{ fontSize: 10, letterSpacing: 0.8, color: 'rgba(255,255,255,0.8)' }}>
-            TAN KI RETE
-          </Typography>
-        </Box>
+      {names.split('\n').map((name, index) => (
+        // Two draws may share a name; a chip is its place in the row.
+        // biome-ignore lint/suspicious/noArrayIndexKey: the chip's place is its identity
+        <ChipFrame key={`${index}-${name}`} controller={controller} index={index} name={name} />
       ))}
     </Box>
   );
