@@ -29,10 +29,10 @@ import { notificationProviderSlot } from '../../providers/notification_provider'
 import { ticketProviderSlot } from '../../providers/ticket_provider';
 import { badgeText } from '../../utils/balance_limit';
 import { formatFixed2 } from '../../utils/money_format';
-import { statusLabel } from '../../utils/ticket_filters';
+import { ticketStatusLabel } from '../../utils/ticket_status';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
-import { useTicketReplay } from '../../widgets/replay_by_number_dialog';
 import { useToastBar } from '../../widgets/toast_bar';
+import { useTicketReplay } from '../tickets/use_ticket_replay';
 import { runDashboardStart } from './dashboard_start';
 import {
   BalanceLimitCard,
@@ -123,7 +123,7 @@ function ReplaySheet({
                     #{ticket.ticketNumber}
                   </Typography>
                   <Typography sx={{ fontSize: 13, color: colors.muted }}>
-                    {formatFixed2(ticket.totalAmount)} HTG · {statusLabel(ticket.status)}
+                    {formatFixed2(ticket.totalAmount)} HTG · {ticketStatusLabel(ticket.status)}
                   </Typography>
                 </Box>
                 <Tooltip title="Kopye">

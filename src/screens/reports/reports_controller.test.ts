@@ -2,10 +2,9 @@ import { DrawSummary } from '../../models/dashboard_model';
 import { DrawReportModel } from '../../models/draw_report_model';
 import { EncaissementPage, EncaissementRow, PageMeta } from '../../models/encaissement_models';
 import { LotteryGameModel } from '../../models/lottery_game_model';
-import type { DrawReportArgs } from '../../repositories/ticket_repository';
 import { drawJson } from '../../test_utils/ticket_fixtures';
 import { ReportShift } from '../../utils/report_shift';
-import { ReportsController, type ReportsDeps } from './reports_controller';
+import { type DrawReportArgs, ReportsController, type ReportsDeps } from './reports_controller';
 
 const now = new Date(2024, 4, 1, 18, 0);
 

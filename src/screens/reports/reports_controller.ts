@@ -5,7 +5,7 @@ import type { DrawSummary } from '../../models/dashboard_model';
 import { DrawReportModel } from '../../models/draw_report_model';
 import type { EncaissementPage } from '../../models/encaissement_models';
 import type { LotteryGameModel } from '../../models/lottery_game_model';
-import type { DrawReportArgs } from '../../repositories/ticket_repository';
+import type { TicketProvider } from '../../providers/ticket_provider';
 import {
   cashCollectedInPeriod,
   periodWindow,
@@ -13,6 +13,9 @@ import {
   reportPeriodLabel,
   winningLotsOfPeriod,
 } from '../../utils/report_shift';
+
+/** The period and draw of one merchant report request. */
+export type DrawReportArgs = Parameters<TicketProvider['getDrawReport']>[0];
 
 /** What the report screen reads and asks of the ticket store. */
 export interface ReportStore {
