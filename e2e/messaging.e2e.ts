@@ -82,7 +82,7 @@ test('the unread count of the start-up data reaches the settings tile', async ()
   const { page, errors, context } = await openApp(browser);
   await signIn(page);
   // The dashboard's start is what hands the start-up count to the notification store.
-  await page.getByRole('heading', { name: 'DashboardScreen' }).waitFor();
+  await page.getByRole('heading', { name: /^Bonjou, / }).waitFor();
   await openSettings(page);
   await page.getByText('2 poko li').waitFor();
   await screenshot(page, 'messaging-settings-unread-from-bootstrap');
