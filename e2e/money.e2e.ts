@@ -368,3 +368,51 @@ test('(6) a lost connection asks to check the history; a 401 answer to "Konfime"
   expect(collections).toEqual([]);
   await context.close();
 });
+
+/** Text that fails 4.5:1 (3:1 for large text) in the part of the page that `selector` picks. */
+async function contrastProblems(page: Page, selector: string): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) {
+    await page.addScriptTag({ path: 'node_modules/axe-core/axe.min.js' });
+  }
+  return page.evaluate(async (include) => {
+    const axe = Reflect.get(window, 'axe') as {
+      run: (
+        context: unknown,
+        options: unknown,
+      ) => Promise<{ violations: { nodes: { target: unknown[]; failureSummary?: string }[] }[] }>;
+    };
+    const result = await axe.run({ include: [include] }, { runOnly: ['color-contrast'] });
+    return result.violations.flatMap((violation) =>
+      violation.nodes.map((node) => `${node.target.join(' ')}: ${node.failureSummary ?? ''}`),
+    );
+  }, selector);
+}
+
+test('(7) the money screens read in the light and the dark theme (text contrast)', async () => {
+  await control('tickets/account', { balance: 100, peman_bloke: 350.5 });
+  const { page, context } = await open();
+  await signIn(page);
+  const check = async () => {
+    await page.getByText('Aksyon rapid').waitFor();
+    expect(await contrastProblems(page, 'main')).toEqual([]);
+    await page.getByText('Estatistik jodi a', { exact: true }).click();
+    await page.getByTestId('overall-banner').waitFor();
+    expect(await contrastProblems(page, 'body')).toEqual([]);
+    await page.getByRole('button', { name: 'Retounen' }).click();
+    await page.getByText('Mande Kòb', { exact: true }).click();
+    await page.getByTestId('cash-balance-card').waitFor();
+    expect(await contrastProblems(page, 'body')).toEqual([]);
+    await page.getByRole('button', { name: 'Retounen' }).click();
+    await tab(page, 'Tiraj');
+    await page.getByTestId('draw-card').first().waitFor();
+    expect(await contrastProblems(page, 'main')).toEqual([]);
+    await tab(page, 'Rapò');
+    await page.getByTestId('day-summary').waitFor();
+    expect(await contrastProblems(page, 'main')).toEqual([]);
+  };
+  await check();
+  await switchToDark(page);
+  await tab(page, 'Akèy');
+  await check();
+  await context.close();
+});

@@ -96,7 +96,12 @@ function ReplaySheet({
           variant="outlined"
           startIcon={<KeyboardRounded />}
           onClick={onAskCode}
-          sx={{ mb: 1.5 }}
+          sx={{
+            mb: 1.5,
+            ...(colors.dark
+              ? { color: MoneyPalette.infoInkDark, borderColor: MoneyPalette.infoInkDark }
+              : {}),
+          }}
         >
           Antre kòd fich la
         </Button>
@@ -144,7 +149,11 @@ function ReplaySheet({
             ))}
           </Box>
         )}
-        <Button fullWidth onClick={onSeeAll} sx={{ mt: 1 }}>
+        <Button
+          fullWidth
+          onClick={onSeeAll}
+          sx={{ mt: 1, ...(colors.dark ? { color: MoneyPalette.infoInkDark } : {}) }}
+        >
           Wè tout tikè yo
         </Button>
       </Box>

@@ -229,6 +229,11 @@ export function DrawsScreen() {
             startIcon={<CalendarMonthRounded />}
             onClick={() => setPicking(true)}
             data-testid="draws-day-button"
+            sx={
+              colors.dark
+                ? { color: MoneyPalette.infoInkDark, borderColor: MoneyPalette.infoInkDark }
+                : undefined
+            }
           >
             {day === null ? 'Tout dat yo' : format(day, 'dd/MM/yyyy')}
           </Button>

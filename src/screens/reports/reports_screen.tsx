@@ -247,7 +247,19 @@ export function ReportsScreen() {
             aria-label="Peryòd"
           >
             {ReportShift.values.map((shift) => (
-              <ToggleButton key={shift.key} value={shift.key} sx={{ textTransform: 'none', fontWeight: 700 }}>
+              <ToggleButton
+                key={shift.key}
+                value={shift.key}
+                sx={{
+                  textTransform: 'none',
+                  fontWeight: 700,
+                  color: colors.ink,
+                  '&.Mui-selected, &.Mui-selected:hover': {
+                    bgcolor: MoneyPalette.headerStart,
+                    color: '#FFFFFF',
+                  },
+                }}
+              >
                 {shift.label}
               </ToggleButton>
             ))}
@@ -344,7 +356,12 @@ export function ReportsScreen() {
             <ReceiptPreview report={report} machineId={printer.service.machineId} />
           </DialogContent>
           <DialogActions>
-            <Button onClick={() => controller.cancelConfirmation()}>ANNULER</Button>
+            <Button
+              onClick={() => controller.cancelConfirmation()}
+              sx={colors.dark ? { color: MoneyPalette.infoInkDark } : undefined}
+            >
+              ANNULER
+            </Button>
             <Button
               variant="contained"
               onClick={() => {
