@@ -61,7 +61,51 @@ export const shellScreens: readonly MainScreen[] = [
   {
     name: 'dashboard',
     open: goHome,
-    ready: (page) => page.getByRole('navigation'),
+    ready: (page) => page.getByText('Aksyon rapid'),
+  },
+  {
+    name: 'dashboard-replay-sheet',
+    open: async (page) => {
+      await goHome(page);
+      await page.getByText('Rejwe yon fich', { exact: true }).click();
+    },
+    ready: (page) => page.getByTestId('replay-row').first(),
+  },
+  {
+    name: 'encaissement',
+    open: async (page) => {
+      await goHome(page);
+      await page.getByText('Mande Kòb', { exact: true }).click();
+      await page.waitForURL(/\/encaissement$/);
+    },
+    ready: (page) => page.getByText('ISTORIK ENCAISSEMENT'),
+  },
+  {
+    name: 'statistics',
+    open: async (page) => {
+      await goHome(page);
+      await page.getByText('Estatistik jodi a', { exact: true }).click();
+      await page.waitForURL(/\/statistics$/);
+    },
+    ready: (page) => page.getByTestId('stat-card').last(),
+  },
+  {
+    name: 'draws',
+    open: (page) => tab(page, 'Tiraj', /\/draws$/),
+    ready: (page) => page.getByTestId('draw-card').first(),
+  },
+  {
+    name: 'reports',
+    open: (page) => tab(page, 'Rapò', /\/reports$/),
+    ready: (page) => page.getByTestId('day-summary'),
+  },
+  {
+    name: 'report-dialog',
+    open: async (page) => {
+      await tab(page, 'Rapò', /\/reports$/);
+      await page.getByRole('button', { name: 'JENERE RAPÒ A' }).click();
+    },
+    ready: (page) => page.getByRole('dialog').getByText('RAPPORT DES VENTES'),
   },
   {
     name: 'tickets',

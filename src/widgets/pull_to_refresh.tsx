@@ -14,12 +14,15 @@ export function PullToRefresh({
   children,
   testId = 'pull-to-refresh',
   scrollRef,
+  label,
 }: {
   onRefresh: () => Promise<void>;
   children: ReactNode;
   testId?: string;
   /** The scroll area itself, for a windowed list inside it. */
   scrollRef?: RefObject<HTMLDivElement | null>;
+  /** Names the area and lets the keyboard scroll it, for content with nothing focusable in it. */
+  label?: string;
 }) {
   const ownArea = useRef<HTMLDivElement>(null);
   const area = scrollRef ?? ownArea;
@@ -49,6 +52,7 @@ export function PullToRefresh({
     <Box
       ref={area}
       data-testid={testId}
+      {...(label === undefined ? {} : { role: 'region', 'aria-label': label, tabIndex: 0 })}
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}

@@ -82,13 +82,18 @@ function ReplaySheet({
       anchor="bottom"
       open
       onClose={onClose}
-      slotProps={{ paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '80%' } } }}
+      slotProps={{
+        paper: {
+          'aria-labelledby': 'replay-sheet-title',
+          sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '80%' },
+        },
+      }}
     >
       <Box
         sx={{ p: 2, pb: 'calc(12px + env(safe-area-inset-bottom))', overflowY: 'auto' }}
         data-testid="replay-sheet"
       >
-        <Typography component="h2" sx={{ fontWeight: 800, fontSize: 17, mb: 1.5 }}>
+        <Typography id="replay-sheet-title" component="h2" sx={{ fontWeight: 800, fontSize: 17, mb: 1.5 }}>
           Rejwe yon fich
         </Typography>
         <Button

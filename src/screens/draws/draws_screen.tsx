@@ -246,7 +246,7 @@ export function DrawsScreen() {
           )}
         </Box>
       </Box>
-      <PullToRefresh onRefresh={reload}>
+      <PullToRefresh onRefresh={reload} label="Rezilta tiraj yo">
         <Box sx={{ px: 2, pb: 12 }}>{body}</Box>
       </PullToRefresh>
       {picking && (

@@ -72,7 +72,6 @@ export function ReceiptPreview({ report, machineId }: { report: DrawReportModel;
         fontFamily: '"DejaVu Sans Mono", "Roboto Mono", Menlo, monospace',
         fontSize: 13,
         lineHeight: 1.45,
-        overflowX: 'auto',
       }}
     >
       {logo !== null && (
@@ -347,9 +346,16 @@ export function ReportsScreen() {
         />
       )}
       {report !== null && controller.confirming && (
-        <Dialog open onClose={() => controller.cancelConfirmation()} fullWidth>
-          <DialogTitle sx={{ fontWeight: 800 }}>Rapò jenere</DialogTitle>
-          <DialogContent sx={{ maxHeight: '62vh', overflowY: 'auto' }}>
+        <Dialog
+          open
+          onClose={() => controller.cancelConfirmation()}
+          fullWidth
+          aria-labelledby="report-dialog-title"
+        >
+          <DialogTitle id="report-dialog-title" sx={{ fontWeight: 800 }}>
+            Rapò jenere
+          </DialogTitle>
+          <DialogContent sx={{ maxHeight: '62vh', overflowY: 'auto' }} tabIndex={0} aria-label="Rapò a">
             {isReportEmpty(report) && (
               <Typography sx={{ color: colors.muted, mb: 1 }}>{emptyNote}</Typography>
             )}

@@ -234,7 +234,7 @@ export function StatisticsScreen() {
           <CircularProgress aria-label="Ap chaje" />
         </Box>
       ) : (
-        <PullToRefresh onRefresh={() => tickets.bootstrapApp()}>
+        <PullToRefresh onRefresh={() => tickets.bootstrapApp()} label="Estatistik jodi a">
           <Box
             sx={{
               p: 2,
