@@ -22,17 +22,6 @@ import { type AppRoute, AppRoutes, entryRoutes, pushedRoutes, shellRoutes } from
 /** Builds the screen of a route from the values the route passes; `preload` fetches its code. */
 export type ScreenBuilder = ((values: RouteValues) => ReactNode) & { preload?: () => Promise<unknown> };
 
-/** The stand-in page of a route whose screen is not there yet, titled with the screen's name. */
-export function PlaceholderScreen({ title }: { title: string }) {
-  return (
-    <Box sx={{ p: 3 }}>
-      <Typography variant="h6" component="h1">
-        {title}
-      </Typography>
-    </Box>
-  );
-}
-
 /**
  * A screen loaded on first use, so the first screen does not wait for the code of every other:
  * `lazyScreen(() => import('../screens/x/x_screen'), (m, values) => <m.XScreen … />)`. Once its
