@@ -9,6 +9,7 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { type CSSProperties, useState } from 'react';
 import { type DateRange, DayPicker } from 'react-day-picker';
+import { MoneyPalette } from '../core/theme/palette';
 import 'react-day-picker/style.css';
 
 /** One day between `first` and `last`, in a dialog with "Anile" and "OK"; cancelling gives null. */
@@ -47,7 +48,7 @@ export function SingleDayDialog({
 function rangeColours(theme: Theme): CSSProperties {
   const dark = theme.palette.mode === 'dark';
   return {
-    '--rdp-accent-color': dark ? '#90CAF9' : theme.palette.primary.main,
+    '--rdp-accent-color': dark ? MoneyPalette.blueOnDark : theme.palette.primary.main,
     '--rdp-accent-background-color': alpha(theme.palette.primary.main, dark ? 0.45 : 0.14),
     '--rdp-today-color': dark ? theme.palette.secondary.main : theme.palette.primary.main,
   } as CSSProperties;

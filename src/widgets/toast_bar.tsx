@@ -1,15 +1,15 @@
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { MoneyPalette } from '../core/theme/palette';
+import { MoneyPalette, Palette } from '../core/theme/palette';
 
 export type ToastTone = 'success' | 'error' | 'warning' | 'info';
 
 const colours: Record<ToastTone, { background: string; text: string }> = {
-  success: { background: MoneyPalette.successBar, text: '#FFFFFF' },
-  error: { background: MoneyPalette.errorBar, text: '#FFFFFF' },
-  warning: { background: MoneyPalette.warningBar, text: MoneyPalette.onWarningBar },
-  info: { background: '#323232', text: '#FFFFFF' },
+  success: { background: Palette.deepGreen, text: Palette.white },
+  error: { background: Palette.errorRed, text: Palette.white },
+  warning: { background: Palette.amber, text: MoneyPalette.onAmber },
+  info: { background: MoneyPalette.neutralBar, text: Palette.white },
 };
 
 interface Shown {

@@ -57,59 +57,44 @@ export const Palette = {
   idleSendGrey: '#B0BEC5',
 } as const;
 
-/** Colours of the dashboard, statistics, cash collection, draws and report screens. */
+/**
+ * Colours of the dashboard, statistics, cash collection, draws and report screens, beyond the shared
+ * ones of `Palette` (brand blue, status colours and their pale boxes) that these screens use too.
+ */
 export const MoneyPalette = {
-  /** The blue header and balance cards, top left to bottom right. */
-  headerStart: '#0D47A1',
+  /** The blue header and balance cards run from the brand blue to this, top left to bottom right. */
   headerEnd: '#002171',
   /** A negative figure on the blue cards. */
   negativeOnBlue: '#FFC9C9',
-  /** Amounts collected, on a light card; the lighter shade reads on a dark one. */
-  collectedInk: '#2E7D32',
-  collectedInkDark: '#81C784',
-  /** Message bars: success and failure carry white text, the warning dark text. */
-  successBar: '#2E7D32',
-  errorBar: '#D32F2F',
-  warningBar: '#FFA000',
-  onWarningBar: '#1A1C1E',
-  /** The sales-limit bar and the remaining figure when the limit is nearly used. */
+  /** Text on the amber message bar, where white would not read. */
+  onAmber: '#1A1C1E',
+  /** The default message bar. */
+  neutralBar: '#323232',
+  /** The sales-limit bar, and the bar and remaining figure when the limit is nearly used. */
   limitBar: '#7CF0B5',
   limitBarNearlyUsed: '#FFB86B',
   remainingNearlyUsed: '#FFD6A5',
-  /** The quick actions of the dashboard. */
-  actionCash: '#1B5E20',
+  /** The statistics quick action. */
   actionStatistics: '#0F766E',
-  actionCancel: '#D32F2F',
-  actionReplay: '#00B0FF',
-  /** The cash alert: a red-tinted card; its text in the dark theme. */
-  alertBackground: '#FFEBEE',
-  alertBackgroundDark: '#3A1E22',
-  alertRed: '#C62828',
-  alertRedDark: '#FF8A80',
-  /** The cash states of the statistics: colour and light colour of each. */
-  goodColor: '#388E3C',
-  goodLight: '#E8F5E9',
-  watchColor: '#FFA000',
-  watchLight: '#FFF8E1',
-  badColor: '#D32F2F',
-  badLight: '#FFEBEE',
-  infoColor: '#0D47A1',
-  infoLight: '#E3F2FD',
-  /** State colours as text on a light card (the fills above are too pale for text). */
-  goodInk: '#2E7D32',
-  watchInk: '#8A5A00',
-  badInk: '#C62828',
-  infoInk: '#0D47A1',
+  /** Red, amber, green and blue as text on a light card (the status fills are too pale for text). */
+  redInk: '#C62828',
+  amberInk: '#8A5A00',
   /** The same on a dark card. */
-  goodInkDark: '#81C784',
-  watchInkDark: '#FFCA6B',
-  badInkDark: '#FF8A80',
-  infoInkDark: '#90CAF9',
-  /** The dark lot tiles of a draw result. */
-  ballTile: '#0D47A1',
+  greenOnDark: '#81C784',
+  amberOnDark: '#FFCA6B',
+  redOnDark: '#FF8A80',
+  blueOnDark: '#90CAF9',
+  /** The pale status boxes of the light theme, as grounds of the dark theme. */
+  greenGroundDark: '#17301B',
+  amberGroundDark: '#33290F',
+  redGroundDark: '#3A1E22',
+  blueGroundDark: '#15253D',
+  /** Secondary text on the pale red alert and on the pale status banners. */
+  alertText: '#4A4F55',
+  bannerText: '#37474F',
+  /** The dark lot tiles of a draw result in the dark theme. */
   ballTileDark: '#1E3A66',
-  /** The report slip: always black on white, like the paper. */
-  slipPaper: '#FFFFFF',
+  /** The report slip: always dark ink on white, like the paper. */
   slipInk: '#111111',
   slipLine: '#D0D4DA',
 } as const;

@@ -13,12 +13,13 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
+import { alpha } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useSlot, useSlotValue } from '../../core/state/app_state';
-import { MoneyPalette } from '../../core/theme/palette';
+import { MoneyPalette, Palette } from '../../core/theme/palette';
 import { useThemeColors } from '../../core/theme/theme_colors';
 import { LotteryGameModel } from '../../models/lottery_game_model';
 import type { TicketModel } from '../../models/ticket_model';
@@ -103,9 +104,7 @@ function ReplaySheet({
           onClick={onAskCode}
           sx={{
             mb: 1.5,
-            ...(colors.dark
-              ? { color: MoneyPalette.infoInkDark, borderColor: MoneyPalette.infoInkDark }
-              : {}),
+            ...(colors.dark ? { color: MoneyPalette.blueOnDark, borderColor: MoneyPalette.blueOnDark } : {}),
           }}
         >
           Antre kòd fich la
@@ -145,7 +144,7 @@ function ReplaySheet({
                   <IconButton
                     aria-label="Rejwe"
                     onClick={() => onReplay(ticket)}
-                    sx={{ color: colors.dark ? '#90CAF9' : '#0D47A1' }}
+                    sx={{ color: colors.dark ? MoneyPalette.blueOnDark : Palette.primaryBlue }}
                   >
                     <ReplayRounded />
                   </IconButton>
@@ -157,7 +156,7 @@ function ReplaySheet({
         <Button
           fullWidth
           onClick={onSeeAll}
-          sx={{ mt: 1, ...(colors.dark ? { color: MoneyPalette.infoInkDark } : {}) }}
+          sx={{ mt: 1, ...(colors.dark ? { color: MoneyPalette.blueOnDark } : {}) }}
         >
           Wè tout tikè yo
         </Button>
@@ -208,8 +207,8 @@ export function DashboardScreen() {
       <PullToRefresh onRefresh={refresh}>
         <Box
           sx={{
-            background: `linear-gradient(135deg, ${MoneyPalette.headerStart}, ${MoneyPalette.headerEnd})`,
-            color: '#FFFFFF',
+            background: `linear-gradient(135deg, ${Palette.primaryBlue}, ${MoneyPalette.headerEnd})`,
+            color: Palette.white,
             px: 2,
             pt: 1.5,
             pb: 2.5,
@@ -223,7 +222,7 @@ export function DashboardScreen() {
           <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 0.5 }}>
             <IconButton
               aria-label={badge === null ? 'Notifikasyon' : `Notifikasyon: ${badge}`}
-              sx={{ color: '#FFFFFF' }}
+              sx={{ color: Palette.white }}
               onClick={() => void navigate(AppRoutes.notifications)}
             >
               <Badge badgeContent={badge} color="error" invisible={badge === null} data-testid="bell-badge">
@@ -232,7 +231,7 @@ export function DashboardScreen() {
             </IconButton>
             <IconButton
               aria-label="Rafrechi"
-              sx={{ color: '#FFFFFF' }}
+              sx={{ color: Palette.white }}
               onClick={() => {
                 refresh().catch(() => {});
               }}
@@ -245,7 +244,7 @@ export function DashboardScreen() {
             sx={{
               fontSize: 22,
               fontWeight: 800,
-              color: '#FFFFFF',
+              color: Palette.white,
               whiteSpace: 'nowrap',
               overflow: 'hidden',
               textOverflow: 'ellipsis',
@@ -257,7 +256,7 @@ export function DashboardScreen() {
           {hasUpcoming && (
             <>
               <Typography
-                sx={{ fontSize: 12, fontWeight: 700, letterSpacing: 1, color: 'rgba(255,255,255,0.85)' }}
+                sx={{ fontSize: 12, fontWeight: 700, letterSpacing: 1, color: alpha(Palette.white, 0.85) }}
               >
                 PWOCHEN TIRAJ YO
               </Typography>
@@ -279,7 +278,7 @@ export function DashboardScreen() {
             icon={<AccountBalanceWalletRounded />}
             title="Mande Kòb"
             subtitle="Antre kòb Direktè/Sipèvizè pote"
-            color={MoneyPalette.actionCash}
+            color={Palette.darkGreen}
             onTap={() => void navigate(AppRoutes.encaissement)}
           />
           <QuickAction
@@ -293,14 +292,14 @@ export function DashboardScreen() {
             icon={<BlockRounded />}
             title="Anile yon tikè"
             subtitle={`Sèlman pandan ${dashboard?.cancellationWindowMinutes ?? 15} minit`}
-            color={MoneyPalette.actionCancel}
+            color={Palette.errorRed}
             onTap={() => void navigate(`${AppRoutes.tickets}?${cancelIntentQuery}`, { replace: true })}
           />
           <QuickAction
             icon={<ReplayRounded />}
             title="Rejwe yon fich"
             subtitle="Remete menm jwèt yo nan yon nouvo fich"
-            color={MoneyPalette.actionReplay}
+            color={Palette.secondaryBlue}
             onTap={() => setSheetTickets(tickets.tickets)}
           />
         </Box>

@@ -8,7 +8,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { memo, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { MoneyPalette } from '../../core/theme/palette';
+import { MoneyPalette, Palette } from '../../core/theme/palette';
 import { useThemeColors } from '../../core/theme/theme_colors';
 import type { DashboardModel } from '../../models/dashboard_model';
 import type { LotteryGameModel } from '../../models/lottery_game_model';
@@ -29,10 +29,10 @@ function Stat({
 }) {
   return (
     <Box sx={{ flex: '1 1 0', minWidth: 0 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: 'rgba(255,255,255,0.8)' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: alpha(Palette.white, 0.8) }}>
         {icon}
         <Typography
-          sx={{ fontSize: 11, fontWeight: 700, letterSpacing: 0.8, color: 'rgba(255,255,255,0.85)' }}
+          sx={{ fontSize: 11, fontWeight: 700, letterSpacing: 0.8, color: alpha(Palette.white, 0.85) }}
         >
           {label}
         </Typography>
@@ -40,7 +40,7 @@ function Stat({
       <Typography
         data-testid={`stat-${label}`}
         sx={{
-          color: accent ?? '#FFFFFF',
+          color: accent ?? Palette.white,
           fontSize: 22,
           fontWeight: 800,
           fontVariantNumeric: 'tabular-nums',
@@ -70,8 +70,8 @@ export function BalanceLimitCard({ dashboard }: { dashboard: DashboardModel | nu
       sx={{
         p: 2,
         borderRadius: '16px',
-        bgcolor: 'rgba(255,255,255,0.12)',
-        border: '1px solid rgba(255,255,255,0.2)',
+        bgcolor: alpha(Palette.white, 0.12),
+        border: `1px solid ${alpha(Palette.white, 0.2)}`,
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'stretch', gap: 1.5 }}>
@@ -80,7 +80,7 @@ export function BalanceLimitCard({ dashboard }: { dashboard: DashboardModel | nu
           label="BALANS"
           value={formatGroupedMoney(figures.balance)}
         />
-        <Box sx={{ width: '1px', bgcolor: 'rgba(255,255,255,0.3)' }} />
+        <Box sx={{ width: '1px', bgcolor: alpha(Palette.white, 0.3) }} />
         <Stat
           icon={<ShoppingCartOutlined sx={{ fontSize: 16 }} />}
           label="RETE POU VANN"
@@ -97,7 +97,7 @@ export function BalanceLimitCard({ dashboard }: { dashboard: DashboardModel | nu
             sx={{
               height: 6,
               borderRadius: 3,
-              bgcolor: 'rgba(255,255,255,0.2)',
+              bgcolor: alpha(Palette.white, 0.2),
               '& .MuiLinearProgress-bar': {
                 bgcolor: figures.nearlyUsed ? MoneyPalette.limitBarNearlyUsed : MoneyPalette.limitBar,
               },
@@ -108,13 +108,13 @@ export function BalanceLimitCard({ dashboard }: { dashboard: DashboardModel | nu
               display: 'flex',
               justifyContent: 'space-between',
               mt: 0.75,
-              color: 'rgba(255,255,255,0.85)',
+              color: alpha(Palette.white, 0.85),
             }}
           >
             <Typography sx={{ fontSize: 12 }}>
               Limit vant: {formatGroupedMoney(dashboard.salesLimit)} HTG
             </Typography>
-            <Typography sx={{ fontSize: 12, color: 'rgba(255,255,255,0.85)' }}>
+            <Typography sx={{ fontSize: 12, color: alpha(Palette.white, 0.85) }}>
               {Math.round(figures.usedShare * 100)}% itilize
             </Typography>
           </Box>
@@ -125,7 +125,7 @@ export function BalanceLimitCard({ dashboard }: { dashboard: DashboardModel | nu
           sx={{
             mt: 1,
             fontSize: 13,
-            color: dashboard.availableBalance < 0 ? MoneyPalette.negativeOnBlue : 'rgba(255,255,255,0.8)',
+            color: dashboard.availableBalance < 0 ? MoneyPalette.negativeOnBlue : alpha(Palette.white, 0.8),
           }}
         >
           Disponib: {formatGroupedMoney(dashboard.availableBalance)} HTG
@@ -141,7 +141,7 @@ const remainingStyle = {
   fontSize: 22,
   fontWeight: 800,
   lineHeight: 1.4,
-  color: '#FFFFFF',
+  color: Palette.white,
   fontVariantNumeric: 'tabular-nums',
 } as const;
 
@@ -166,13 +166,13 @@ const ChipFrame = memo(function ChipFrame({
   return (
     <Box
       data-testid="countdown-chip"
-      sx={{ flex: '1 1 0', minWidth: 0, p: 1.25, borderRadius: '12px', bgcolor: 'rgba(255,255,255,0.14)' }}
+      sx={{ flex: '1 1 0', minWidth: 0, p: 1.25, borderRadius: '12px', bgcolor: alpha(Palette.white, 0.14) }}
     >
       <Typography
         sx={{
           fontSize: 12,
           fontWeight: 700,
-          color: '#FFFFFF',
+          color: Palette.white,
           whiteSpace: 'nowrap',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
@@ -181,7 +181,7 @@ const ChipFrame = memo(function ChipFrame({
         {name}
       </Typography>
       <Remaining controller={controller} index={index} />
-      <Typography sx={{ fontSize: 10, letterSpacing: 0.8, color: 'rgba(255,255,255,0.8)' }}>
+      <Typography sx={{ fontSize: 10, letterSpacing: 0.8, color: alpha(Palette.white, 0.8) }}>
         TAN KI RETE
       </Typography>
     </Box>
@@ -236,7 +236,7 @@ export function UpcomingDrawCountdowns({
 /** The red card shown when the available balance cannot cover the winning tickets. */
 export function EncaissementAlert({ missing, onTap }: { missing: number; onTap: () => void }) {
   const colors = useThemeColors();
-  const red = colors.dark ? MoneyPalette.alertRedDark : MoneyPalette.alertRed;
+  const red = colors.dark ? MoneyPalette.redOnDark : MoneyPalette.redInk;
   return (
     <ButtonBase
       onClick={onTap}
@@ -248,7 +248,7 @@ export function EncaissementAlert({ missing, onTap }: { missing: number; onTap: 
         gap: 1.5,
         borderRadius: '14px',
         justifyContent: 'flex-start',
-        bgcolor: colors.dark ? MoneyPalette.alertBackgroundDark : MoneyPalette.alertBackground,
+        bgcolor: colors.dark ? MoneyPalette.redGroundDark : Palette.paleRed,
         border: `1px solid ${red}`,
       }}
     >
@@ -257,7 +257,7 @@ export function EncaissementAlert({ missing, onTap }: { missing: number; onTap: 
         <Typography sx={{ color: red, fontWeight: 800, fontSize: 15 }}>
           Balans lan pa ase pou fich gayan yo
         </Typography>
-        <Typography sx={{ color: colors.dark ? colors.muted : '#4A4F55', fontSize: 13 }}>
+        <Typography sx={{ color: colors.dark ? colors.muted : MoneyPalette.alertText, fontSize: 13 }}>
           Li manke {formatFixed2(missing)} HTG. Tape pou antre yon encaissement.
         </Typography>
       </Box>
@@ -303,7 +303,7 @@ export function QuickAction({
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          color: colors.dark ? alpha('#FFFFFF', 0.92) : color,
+          color: colors.dark ? alpha(Palette.white, 0.92) : color,
           bgcolor: alpha(color, colors.dark ? 0.45 : 0.14),
           flexShrink: 0,
         }}

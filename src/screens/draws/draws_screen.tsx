@@ -10,13 +10,14 @@ import IconButton from '@mui/material/IconButton';
 import InputLabel from '@mui/material/InputLabel';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
+import { alpha } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { format, startOfDay } from 'date-fns';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useSlot } from '../../core/state/app_state';
-import { MoneyPalette } from '../../core/theme/palette';
+import { MoneyPalette, Palette } from '../../core/theme/palette';
 import { useThemeColors } from '../../core/theme/theme_colors';
 import type { DrawSummary } from '../../models/dashboard_model';
 import type { LotteryGameModel } from '../../models/lottery_game_model';
@@ -52,12 +53,14 @@ function Ball({ label, value }: { label: string; value: string }) {
         py: 1,
         borderRadius: '12px',
         textAlign: 'center',
-        bgcolor: colors.dark ? MoneyPalette.ballTileDark : MoneyPalette.ballTile,
+        bgcolor: colors.dark ? MoneyPalette.ballTileDark : Palette.primaryBlue,
       }}
     >
-      <Typography sx={{ color: 'rgba(255,255,255,0.85)', fontSize: 11, fontWeight: 700 }}>{label}</Typography>
+      <Typography sx={{ color: alpha(Palette.white, 0.85), fontSize: 11, fontWeight: 700 }}>
+        {label}
+      </Typography>
       <Typography
-        sx={{ color: '#FFFFFF', fontSize: 24, fontWeight: 800, fontVariantNumeric: 'tabular-nums' }}
+        sx={{ color: Palette.white, fontSize: 24, fontWeight: 800, fontVariantNumeric: 'tabular-nums' }}
       >
         {value}
       </Typography>
@@ -231,7 +234,7 @@ export function DrawsScreen() {
             data-testid="draws-day-button"
             sx={
               colors.dark
-                ? { color: MoneyPalette.infoInkDark, borderColor: MoneyPalette.infoInkDark }
+                ? { color: MoneyPalette.blueOnDark, borderColor: MoneyPalette.blueOnDark }
                 : undefined
             }
           >

@@ -12,13 +12,14 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
+import { alpha } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { format } from 'date-fns';
 import type { ReactNode } from 'react';
-import { MoneyPalette } from '../../core/theme/palette';
+import { MoneyPalette, Palette } from '../../core/theme/palette';
 import { useThemeColors } from '../../core/theme/theme_colors';
 import type { EncaissementRow } from '../../models/encaissement_models';
 import { formatCashAmount, formatFixed2 } from '../../utils/money_format';
@@ -41,8 +42,8 @@ export interface CashBalances {
 function BalanceRow({ label, value, colour }: { label: string; value: string; colour?: string }) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, mt: 0.75 }}>
-      <Typography sx={{ color: 'rgba(255,255,255,0.85)', fontSize: 14 }}>{label}</Typography>
-      <Typography sx={{ color: colour ?? '#FFFFFF', fontWeight: 700, fontSize: 14 }}>{value}</Typography>
+      <Typography sx={{ color: alpha(Palette.white, 0.85), fontSize: 14 }}>{label}</Typography>
+      <Typography sx={{ color: colour ?? Palette.white, fontWeight: 700, fontSize: 14 }}>{value}</Typography>
     </Box>
   );
 }
@@ -55,29 +56,29 @@ export function BalanceCard({ figures }: { figures: CashBalances }) {
       sx={{
         p: 2,
         borderRadius: '16px',
-        background: `linear-gradient(135deg, ${MoneyPalette.headerStart}, ${MoneyPalette.headerEnd})`,
-        color: '#FFFFFF',
+        background: `linear-gradient(135deg, ${Palette.primaryBlue}, ${MoneyPalette.headerEnd})`,
+        color: Palette.white,
       }}
     >
-      <Typography sx={{ fontSize: 12, letterSpacing: 1, color: 'rgba(255,255,255,0.75)', fontWeight: 600 }}>
+      <Typography sx={{ fontSize: 12, letterSpacing: 1, color: alpha(Palette.white, 0.75), fontWeight: 600 }}>
         BALANS BANK LAN
       </Typography>
       <Typography
-        sx={{ fontSize: 28, fontWeight: 800, color: '#FFFFFF', fontVariantNumeric: 'tabular-nums' }}
+        sx={{ fontSize: 28, fontWeight: 800, color: Palette.white, fontVariantNumeric: 'tabular-nums' }}
       >
         {formatFixed2(figures.balance)} HTG
       </Typography>
       <BalanceRow label="Peman bloke" value={`${formatFixed2(figures.pemanBloke)} HTG`} />
       <BalanceRow label="Total encaissement" value={`${formatFixed2(figures.encaissementTotal)} HTG`} />
-      <Divider sx={{ borderColor: 'rgba(255,255,255,0.3)', my: 1 }} />
+      <Divider sx={{ borderColor: alpha(Palette.white, 0.3), my: 1 }} />
       <BalanceRow
         label="Balans disponib"
         value={`${formatFixed2(figures.availableBalance)} HTG`}
         colour={short ? MoneyPalette.negativeOnBlue : undefined}
       />
       {short && (
-        <Box sx={{ mt: 1.5, p: 1.25, borderRadius: '10px', bgcolor: 'rgba(255,255,255,0.14)' }}>
-          <Typography sx={{ fontSize: 13, color: '#FFFFFF' }}>
+        <Box sx={{ mt: 1.5, p: 1.25, borderRadius: '10px', bgcolor: alpha(Palette.white, 0.14) }}>
+          <Typography sx={{ fontSize: 13, color: Palette.white }}>
             Balans lan pa kouvri fich gayan yo. Antre yon encaissement pou bank lan ka peye.
           </Typography>
         </Box>
@@ -102,7 +103,7 @@ function HistoryTile({ row }: { row: EncaissementRow }) {
         <Typography
           sx={{
             fontWeight: 800,
-            color: colors.dark ? MoneyPalette.collectedInkDark : MoneyPalette.collectedInk,
+            color: colors.dark ? MoneyPalette.greenOnDark : Palette.deepGreen,
           }}
         >
           +{formatCashAmount(row.amount)} HTG
@@ -270,7 +271,7 @@ export function EncaissementView(props: EncaissementViewProps) {
               fullWidth
               disabled={submitting}
               startIcon={
-                submitting ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : <CheckRounded />
+                submitting ? <CircularProgress size={18} sx={{ color: Palette.white }} /> : <CheckRounded />
               }
               sx={{ height: 52, fontWeight: 800, fontSize: 16, textTransform: 'none' }}
             >

@@ -27,7 +27,7 @@ import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useSlot } from '../../core/state/app_state';
 import { useListenable } from '../../core/state/use_listenable';
-import { MoneyPalette } from '../../core/theme/palette';
+import { MoneyPalette, Palette } from '../../core/theme/palette';
 import { useThemeColors } from '../../core/theme/theme_colors';
 import type { DashboardModel } from '../../models/dashboard_model';
 import type { DrawReportModel } from '../../models/draw_report_model';
@@ -54,7 +54,7 @@ export function ReceiptPreview({ report, machineId }: { report: DrawReportModel;
     lines = reportSlipLines(report, machineId, new Date());
   } catch (error) {
     return (
-      <Typography sx={{ color: MoneyPalette.badInk }}>
+      <Typography sx={{ color: MoneyPalette.redInk }}>
         Pa ka afiche rapò a: {error instanceof Error ? error.message : String(error)}
       </Typography>
     );
@@ -64,7 +64,7 @@ export function ReceiptPreview({ report, machineId }: { report: DrawReportModel;
     <Box
       data-testid="report-slip"
       sx={{
-        bgcolor: MoneyPalette.slipPaper,
+        bgcolor: Palette.white,
         color: MoneyPalette.slipInk,
         border: `1px solid ${MoneyPalette.slipLine}`,
         borderRadius: '10px',
@@ -124,8 +124,8 @@ function SummaryRow({
 
 function DaySummary({ dashboard, sellerName }: { dashboard: DashboardModel | null; sellerName: string }) {
   const colors = useThemeColors();
-  const green = colors.dark ? MoneyPalette.goodInkDark : MoneyPalette.goodInk;
-  const red = colors.dark ? MoneyPalette.badInkDark : MoneyPalette.badInk;
+  const green = colors.dark ? MoneyPalette.greenOnDark : Palette.deepGreen;
+  const red = colors.dark ? MoneyPalette.redOnDark : MoneyPalette.redInk;
   const profit = dashboard?.todayProfit ?? 0;
   const profitOk = dashboard === null || profit >= 0;
   const available = dashboard?.availableBalance ?? 0;
@@ -254,8 +254,8 @@ export function ReportsScreen() {
                   fontWeight: 700,
                   color: colors.ink,
                   '&.Mui-selected, &.Mui-selected:hover': {
-                    bgcolor: MoneyPalette.headerStart,
-                    color: '#FFFFFF',
+                    bgcolor: Palette.primaryBlue,
+                    color: Palette.white,
                   },
                 }}
               >
@@ -316,7 +316,7 @@ export function ReportsScreen() {
           {controller.error !== null && (
             <Typography
               role="alert"
-              sx={{ color: colors.dark ? MoneyPalette.badInkDark : MoneyPalette.badInk }}
+              sx={{ color: colors.dark ? MoneyPalette.redOnDark : MoneyPalette.redInk }}
             >
               {controller.error.trim() === '' ? reportTexts.failed : controller.error}
             </Typography>
@@ -364,7 +364,7 @@ export function ReportsScreen() {
           <DialogActions>
             <Button
               onClick={() => controller.cancelConfirmation()}
-              sx={colors.dark ? { color: MoneyPalette.infoInkDark } : undefined}
+              sx={colors.dark ? { color: MoneyPalette.blueOnDark } : undefined}
             >
               ANNULER
             </Button>

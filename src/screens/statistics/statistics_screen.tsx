@@ -25,7 +25,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useNavigate } from 'react-router';
 import { useSlot } from '../../core/state/app_state';
-import { MoneyPalette } from '../../core/theme/palette';
+import { MoneyPalette, Palette } from '../../core/theme/palette';
 import { type ThemeColorSet, useThemeColors } from '../../core/theme/theme_colors';
 import { AppRoutes } from '../../navigation/routes';
 import { ticketProviderSlot } from '../../providers/ticket_provider';
@@ -46,30 +46,30 @@ function lookOf(state: CashState, colors: ThemeColorSet) {
   switch (state.key) {
     case 'good':
       return {
-        color: MoneyPalette.goodColor,
-        light: colors.dark ? '#17301B' : MoneyPalette.goodLight,
-        ink: colors.dark ? MoneyPalette.goodInkDark : MoneyPalette.goodInk,
+        color: Palette.green,
+        light: colors.dark ? MoneyPalette.greenGroundDark : Palette.paleGreen,
+        ink: colors.dark ? MoneyPalette.greenOnDark : Palette.deepGreen,
         Icon: CheckCircleRounded,
       };
     case 'watch':
       return {
-        color: MoneyPalette.watchColor,
-        light: colors.dark ? '#33290F' : MoneyPalette.watchLight,
-        ink: colors.dark ? MoneyPalette.watchInkDark : MoneyPalette.watchInk,
+        color: Palette.amber,
+        light: colors.dark ? MoneyPalette.amberGroundDark : Palette.paleAmber,
+        ink: colors.dark ? MoneyPalette.amberOnDark : MoneyPalette.amberInk,
         Icon: ErrorRounded,
       };
     case 'bad':
       return {
-        color: MoneyPalette.badColor,
-        light: colors.dark ? '#3A1E22' : MoneyPalette.badLight,
-        ink: colors.dark ? MoneyPalette.badInkDark : MoneyPalette.badInk,
+        color: Palette.errorRed,
+        light: colors.dark ? MoneyPalette.redGroundDark : Palette.paleRed,
+        ink: colors.dark ? MoneyPalette.redOnDark : MoneyPalette.redInk,
         Icon: CancelRounded,
       };
     default:
       return {
-        color: MoneyPalette.infoColor,
-        light: colors.dark ? '#15253D' : MoneyPalette.infoLight,
-        ink: colors.dark ? MoneyPalette.infoInkDark : MoneyPalette.infoInk,
+        color: Palette.primaryBlue,
+        light: colors.dark ? MoneyPalette.blueGroundDark : Palette.paleBlue,
+        ink: colors.dark ? MoneyPalette.blueOnDark : Palette.primaryBlue,
         Icon: InfoRounded,
       };
   }
@@ -113,7 +113,9 @@ function OverallBanner({ state, cashShort }: { state: CashState; cashShort: bool
         <Typography component="h2" sx={{ fontWeight: 800, color: look.ink, fontSize: 17 }}>
           ETA KÈS LA: {state.label.toUpperCase()}
         </Typography>
-        <Typography sx={{ color: colors.dark ? colors.ink : '#37474F', fontSize: 14, mt: 0.25 }}>
+        <Typography
+          sx={{ color: colors.dark ? colors.ink : MoneyPalette.bannerText, fontSize: 14, mt: 0.25 }}
+        >
           {bannerSentence(state, cashShort)}
         </Typography>
       </Box>
