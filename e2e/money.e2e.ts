@@ -72,8 +72,7 @@ test('(1) the dashboard after sign-in: greeting, balance, what remains to sell, 
   expect(await chips.count()).toBe(2);
   const before = await chips.first().innerText();
   expect(before).toMatch(/^\d{2,}:\d{2}:\d{2}$/);
-  await page.waitForTimeout(1600);
-  expect(await chips.first().innerText()).not.toBe(before);
+  await expect.poll(() => chips.first().innerText(), { timeout: 5000 }).not.toBe(before);
   for (const title of ['Mande Kòb', 'Estatistik jodi a', 'Anile yon tikè', 'Rejwe yon fich']) {
     await page.getByText(title, { exact: true }).waitFor();
   }

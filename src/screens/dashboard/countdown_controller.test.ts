@@ -91,6 +91,19 @@ describe('CountdownController', () => {
     expect(ticking()).toBe(false);
   });
 
+  test('a reload whose server time is within two seconds keeps the running clock; a larger gap resyncs', () => {
+    const { clocks, advance } = fakeClocks(new Date());
+    const countdown = new CountdownController(clocks);
+    countdown.setDraws(draws);
+    advance(1500);
+    // The same 12:00:00, a second and a half later: the clock runs on instead of stepping back.
+    countdown.setDraws(draws.slice(0, 2));
+    expect(countdown.chips[0].remaining).toBe('00:29:58');
+    advance(1000);
+    countdown.setDraws(draws);
+    expect(countdown.chips[0].remaining).toBe('00:30:00');
+  });
+
   test('without draws there is nothing to count', () => {
     const countdown = new CountdownController(fakeClocks(new Date()).clocks);
     countdown.setDraws([]);

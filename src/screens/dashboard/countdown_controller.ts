@@ -106,8 +106,15 @@ export class CountdownController extends ChangeNotifier {
     return this.chips.map((chip) => chip.name).join('\n');
   }
 
+  private synced = false;
+
+  // The server writes its time to the second and its answer takes a moment to arrive: a new time
+  // within two seconds of the running clock keeps the clock, so the figures never step back.
   private syncClock(): void {
-    this.haitiAnchor = LotteryGameModel.haitiNowFrom(this.draws, this.clocks.deviceNow()).getTime();
+    const serverNow = LotteryGameModel.haitiNowFrom(this.draws, this.clocks.deviceNow()).getTime();
+    if (this.synced && Math.abs(serverNow - this.haitiNow().getTime()) < 2000) return;
+    this.haitiAnchor = serverNow;
     this.monotonicAnchor = this.clocks.monotonicNow();
+    this.synced = true;
   }
 }
