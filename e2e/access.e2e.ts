@@ -112,6 +112,8 @@ test('a new device walks from the location screen to the shell and signs out to 
   await signIn(page, { screenshotPrefix: 'access-2', stepTimeoutMs: 20_000 });
 
   const nav = page.getByRole('navigation');
+  // The address changes as the signed-in part starts loading; the shell shows once its code is in.
+  await nav.getByRole('button', { name: 'Akèy' }).waitFor();
   for (const label of ['Akèy', 'Tikè', 'Tiraj', 'Rapò', 'Reglaj']) {
     await expect(nav.getByRole('button', { name: label }).isVisible()).resolves.toBe(true);
   }
