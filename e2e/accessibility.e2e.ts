@@ -129,19 +129,27 @@ describe.each(themes)('%s theme', (theme) => {
     const { page, context, errors } = await openInTheme(theme);
     await signIn(page);
     const faults: string[] = [];
-    for (const screen of shellScreens) faults.push(...(await visit(page, theme, screen)));
+    const unexpected: string[] = [];
+    for (const screen of shellScreens) {
+      const seen = errors.length;
+      faults.push(...(await visit(page, theme, screen)));
+      const provoked = screen.expectedConsole ?? [];
+      unexpected.push(...errors.slice(seen).filter((line) => !provoked.some((part) => line.includes(part))));
+    }
     await context.close();
     expect(faults).toEqual([]);
-    expect(errors).toEqual([]);
+    expect(unexpected).toEqual([]);
   }, 240_000);
 });
 
 async function visit(page: Page, theme: Theme, screen: MainScreen): Promise<string[]> {
   await screen.open(page);
   await screen.ready(page).waitFor();
-  return checkAndShoot(
+  const faults = await checkAndShoot(
     page,
     `${theme}-${screen.name}`,
     (screen.pendingRules ?? []).map((pending) => pending.rule),
   );
+  await screen.cleanUp?.();
+  return faults;
 }

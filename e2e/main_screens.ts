@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { appUrl } from './harness';
+import { appUrl, control } from './harness';
 
 /**
  * One screen (or an open sheet or dialog) that the accessibility check scans in both themes and
@@ -12,6 +12,10 @@ export interface MainScreen {
   ready: (page: Page) => Locator;
   /** axe rules not checked on this screen yet, each with the reason. */
   pendingRules?: readonly { rule: string; why: string }[];
+  /** Console lines the screen provokes on purpose (a refused request), by a fragment of each. */
+  expectedConsole?: readonly string[];
+  /** Undoes what `open` set up on the stand-in. */
+  cleanUp?: () => Promise<void>;
 }
 
 /** A fresh start at the dashboard: a reload keeps the session and the router leads there. */
@@ -132,6 +136,21 @@ export const shellScreens: readonly MainScreen[] = [
     pendingRules: ticketCardsNest,
   },
   {
+    name: 'tickets-search-failed',
+    open: async (page) => {
+      await tab(page, 'Tikè', /\/tickets$/);
+      await control('fault', { path: '/tickets', status: 500, times: -1 });
+      await page.getByTestId('ticket-search').fill('LK-0001');
+      await page.getByTestId('ticket-search').press('Enter');
+    },
+    ready: (page) => page.getByRole('button', { name: 'Eseye ankò' }),
+    pendingRules: ticketCardsNest,
+    expectedConsole: ['status of 500'],
+    cleanUp: async () => {
+      await control('faults/clear');
+    },
+  },
+  {
     name: 'sale',
     open: saleWithOnePlay,
     ready: (page) => page.getByTestId('footer-total'),
@@ -156,6 +175,34 @@ export const shellScreens: readonly MainScreen[] = [
       page.getByRole('dialog').filter({ hasText: 'APÈSI TIKÈ A' }).getByRole('button', { name: 'KONFIME' }),
   },
   {
+    name: 'sale-success',
+    open: async (page) => {
+      await saleWithOnePlay(page);
+      await page.getByRole('button', { name: 'Konfime fich la' }).click();
+      await drawPicker(page).getByRole('checkbox').first().click();
+      await drawPicker(page).getByRole('button', { name: 'Kontinye' }).click();
+      await page.getByRole('button', { name: 'KONFIME' }).click();
+    },
+    ready: (page) => page.getByRole('dialog', { name: 'Vant konfime' }).getByRole('button', { name: 'OK' }),
+  },
+  {
+    name: 'sale-automatic-action-menu',
+    open: async (page) => {
+      await saleWithOnePlay(page);
+      await page.getByRole('button', { name: 'Aksyon otomatik' }).click();
+    },
+    ready: (page) => page.getByRole('menuitem', { name: 'Maryaj Otomatik', exact: true }),
+  },
+  {
+    name: 'sale-automatic-action-dialog',
+    open: async (page) => {
+      await saleWithOnePlay(page);
+      await page.getByRole('button', { name: 'Aksyon otomatik' }).click();
+      await page.getByRole('menuitem', { name: 'Maryaj Otomatik', exact: true }).click();
+    },
+    ready: (page) => page.getByRole('dialog', { name: 'Aksyon Rapid' }),
+  },
+  {
     name: 'notifications',
     open: (page) => settingsTile(page, 'Sant notifikasyon', /\/notifications$/),
     ready: (page) => page.getByTestId('notification-tile').first(),
@@ -164,6 +211,18 @@ export const shellScreens: readonly MainScreen[] = [
     name: 'chat',
     open: (page) => settingsTile(page, 'Ekri chèf ou', /\/chat$/),
     ready: (page) => page.getByTestId('chat-bubble').first(),
+  },
+  {
+    name: 'chat-send-failed',
+    open: async (page) => {
+      await settingsTile(page, 'Ekri chèf ou', /\/chat$/);
+      await page.getByTestId('chat-bubble').first().waitFor();
+      await control('messaging/fail-send', { times: 1, status: 500 });
+      await page.getByRole('textbox').fill('Enprimant lan bloke.');
+      await page.getByRole('button', { name: 'Voye' }).click();
+    },
+    ready: (page) => page.getByText('Pa voye · manyen pou eseye ankò'),
+    expectedConsole: ['status of 500'],
   },
   {
     name: 'settings',

@@ -37,8 +37,8 @@ const shownTypes: readonly { code: string; title: string }[] = [
   { code: 'L5', title: 'Loto 5' },
 ];
 
+// The cancellation box stays pale in both themes, under the brand blue.
 const blue = Palette.primaryBlue;
-const green = Palette.deepGreen;
 const headerBand = Palette.navyBand;
 
 export interface PlayLine {
@@ -329,7 +329,7 @@ export function TicketReceiptCard({ ticket, compact = false }: TicketReceiptCard
         <DashedDivider />
 
         {actionLabel !== '' && (
-          <Typography sx={{ color: blue, fontWeight: 700, fontSize: 13, mb: 1 }}>
+          <Typography sx={{ color: colors.blue, fontWeight: 700, fontSize: 13, mb: 1 }}>
             {`Aksyon otomatik: ${actionLabel}`}
             {ticket.generatedCount != null ? ` · ${ticket.generatedCount} jwe` : ''}
           </Typography>
@@ -344,7 +344,7 @@ export function TicketReceiptCard({ ticket, compact = false }: TicketReceiptCard
                   fontSize: 11,
                   fontWeight: 700,
                   letterSpacing: 1,
-                  color: group.free ? green : colors.grey,
+                  color: group.free ? colors.green : colors.grey,
                 }}
               >
                 {group.title}
@@ -363,7 +363,7 @@ export function TicketReceiptCard({ ticket, compact = false }: TicketReceiptCard
                     sx={{
                       fontSize: 14,
                       fontWeight: 700,
-                      color: group.free ? green : colors.ink,
+                      color: group.free ? colors.green : colors.ink,
                       textAlign: 'right',
                     }}
                   >
@@ -379,7 +379,7 @@ export function TicketReceiptCard({ ticket, compact = false }: TicketReceiptCard
 
         <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline' }}>
           <Typography sx={{ fontWeight: 800, fontSize: 15 }}>TOTAL</Typography>
-          <Typography sx={{ fontWeight: 800, fontSize: compact ? 20 : 22, color: blue }}>
+          <Typography sx={{ fontWeight: 800, fontSize: compact ? 20 : 22, color: colors.blue }}>
             {`${ticket.totalAmount.toFixed(2)} HTG`}
           </Typography>
         </Box>
@@ -394,8 +394,12 @@ export function TicketReceiptCard({ ticket, compact = false }: TicketReceiptCard
           <Box sx={{ mt: 1.5, display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start' }}>
             <Typography sx={{ fontWeight: 800, fontSize: 14 }}>{winning.title}</Typography>
             <Box sx={{ textAlign: 'right' }}>
-              <Typography sx={{ fontWeight: 800, fontSize: 16, color: green }}>{winning.amount}</Typography>
-              {winning.paid && <Typography sx={{ fontSize: 12, color: green }}>Peman konfime</Typography>}
+              <Typography sx={{ fontWeight: 800, fontSize: 16, color: colors.green }}>
+                {winning.amount}
+              </Typography>
+              {winning.paid && (
+                <Typography sx={{ fontSize: 12, color: colors.green }}>Peman konfime</Typography>
+              )}
             </Box>
           </Box>
         )}
