@@ -13,14 +13,16 @@ import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { type FormEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type FormEvent, type ReactNode, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import headerPicture from '../../assets/images/login_design_img.jpg';
+import { useListenable } from '../../core/state/use_listenable';
 import { palettes } from '../../core/theme/app_theme';
 import { Palette } from '../../core/theme/palette';
 import { useThemeColors } from '../../core/theme/theme_colors';
 import { AppRoutes } from '../../navigation/routes';
 import { useAuthProvider } from '../../providers/auth_provider';
+import { LoginController } from './login_controller';
 
 const blue = Palette.primaryBlue;
 const buttonBlue = Palette.signInBlue;
@@ -83,25 +85,18 @@ export function LoginScreen() {
   const [login, setLogin] = useState(() => auth.enrollment?.assignedLogin ?? '');
   const [pin, setPin] = useState('');
   const [obscurePin, setObscurePin] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const [controller] = useState(
+    () => new LoginController(auth, () => void navigate(AppRoutes.dashboard, { replace: true })),
+  );
+  useListenable(controller);
+  useEffect(() => () => controller.dispose(), [controller]);
+  const error = controller.error;
 
   const fill = colors.dark ? alpha(Palette.white, 0.06) : Palette.signInFieldFill;
 
-  const submit = async (event: FormEvent) => {
+  const submit = (event: FormEvent) => {
     event.preventDefault();
-    if (auth.isLoading) return;
-    const ok = await auth.login(login, pin);
-    if (!shown.current) return;
-    if (ok) void navigate(AppRoutes.dashboard, { replace: true });
-    else if (auth.error) setError(auth.error);
+    controller.submit(login, pin).catch((failure: unknown) => console.error('Sign-in failed:', failure));
   };
 
   return (
@@ -156,7 +151,7 @@ export function LoginScreen() {
       <Box
         component="form"
         noValidate
-        onSubmit={(event) => void submit(event)}
+        onSubmit={submit}
         sx={{
           position: 'relative',
           mt: '-10vh',
@@ -262,7 +257,7 @@ export function LoginScreen() {
       <Snackbar
         open={error !== null}
         autoHideDuration={4_000}
-        onClose={() => setError(null)}
+        onClose={() => controller.dismissError()}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       >
         <SnackbarContent
