@@ -26,14 +26,15 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { userMessageOf } from '../../core/network/error_text';
+import { useListenable } from '../../core/state/use_listenable';
 import { Palette } from '../../core/theme/palette';
 import { useThemeColors } from '../../core/theme/theme_colors';
 import { type PrinterProvider, usePrinterProvider } from '../../providers/printer_provider';
 import type { PairedDevice, PrinterRoute } from '../../services/thermal_printer_service';
 import { readText } from '../../utils/json_readers';
+import { PrinterSettingsController } from './printer_settings_controller';
 
 const diagnosticLabels: Readonly<Record<string, string>> = {
   model: 'Modèl',
@@ -93,84 +94,30 @@ export function PrinterSettingsScreen() {
   const printer = usePrinterProvider();
   const navigate = useNavigate();
   const colors = useThemeColors();
-  const [message, setMessage] = useState<{ key: number; text: string } | null>(null);
-  const [routes, setRoutes] = useState<PrinterRoute[] | null>(null);
-  const [diagnostic, setDiagnostic] = useState<string[] | null>(null);
-  const open = useRef(true);
-
+  const [controller] = useState(() => new PrinterSettingsController(printer));
+  useListenable(controller);
   useEffect(() => {
-    open.current = true;
-    printer
-      .init()
-      .then(() => printer.loadPairedDevices())
-      .catch((error: unknown) => console.error('Printer settings start failed:', error));
-    return () => {
-      open.current = false;
-    };
-  }, [printer]);
+    controller.start().catch((error: unknown) => console.error('Printer settings start failed:', error));
+    return () => controller.dispose();
+  }, [controller]);
 
-  const say = useCallback((text: string) => {
-    if (open.current) setMessage({ key: Date.now(), text });
-  }, []);
-
+  const run = (work: Promise<void>) => {
+    work.catch((error: unknown) => console.error('Printer operation failed:', error));
+  };
+  const message = controller.message;
+  const routes = controller.routes;
+  const diagnostic = controller.diagnostic;
+  const printing = controller.printing;
   const connected = printer.connected;
   const busy = printer.busy;
   const savedMac = printer.printerMac ?? '';
-
-  const activate = async () => {
-    const ok = await printer.autoConnect({ manual: true });
-    say(
-      ok
-        ? printer.isInnerPrinter
-          ? 'InnerPrinter aktif'
-          : 'Enprimant konekte'
-        : (printer.error ?? 'Pa gen InnerPrinter sou aparèy sa a. Asosye yon enprimant Bluetooth.'),
-    );
-  };
-
-  const connectWith = async (device: PairedDevice, fromButton: boolean) => {
-    const ok = await printer.connectDevice(device);
-    if (fromButton) say(ok ? `Konekte ak ${device.name}` : 'Koneksyon echwe');
-    else say(ok ? 'Konekte — enpresyon an pare' : 'Koneksyon echwe');
-  };
-
-  // A second tap while the page is on its way would print it twice.
-  const printingTest = useRef(false);
-  const [printing, setPrinting] = useState(false);
-  const printTest = async () => {
-    if (printingTest.current) return;
-    printingTest.current = true;
-    setPrinting(true);
-    try {
-      const ok = await printer.printTest();
-      say(ok ? 'Paj tès voye' : (printer.error ?? 'Tès echwe'));
-    } finally {
-      printingTest.current = false;
-      if (open.current) setPrinting(false);
-    }
-  };
-
-  const probe = async () => {
-    try {
-      const found = await printer.probeRoutes();
-      if (open.current) setRoutes(found);
-    } catch (error) {
-      say(`Tès echwe: ${userMessageOf(error, 'Tès echwe')}`);
-    }
-  };
-
-  const chooseRoute = async (id: string | null) => {
-    setRoutes(null);
-    if (id === null) return;
-    // biome-ignore lint/correctness/useHookAtTopLevel: a printer operation, not a React hook
-    const ok = await printer.usePrinterRoute(id);
-    say(ok ? 'Wout sa a sove — enpresyon an pare' : 'Koneksyon echwe');
-  };
-
-  const showDiagnostic = async () => {
-    const entries = await printer.diagnose();
-    if (open.current) setDiagnostic(diagnosticLines(entries));
-  };
+  const activate = () => run(controller.activate());
+  const connectWith = (device: PairedDevice, fromButton: boolean) =>
+    run(controller.connect(device, fromButton));
+  const printTest = () => run(controller.printTest());
+  const probe = () => run(controller.probe());
+  const chooseRoute = (id: string | null) => run(controller.chooseRoute(id));
+  const showDiagnostic = () => run(controller.showDiagnostic());
 
   const statusTitle = connected
     ? printer.isInnerPrinter
@@ -345,11 +292,11 @@ export function PrinterSettingsScreen() {
         </DialogActions>
       </Dialog>
 
-      <Dialog open={diagnostic !== null} onClose={() => setDiagnostic(null)} fullWidth>
+      <Dialog open={diagnostic !== null} onClose={() => controller.closeDiagnostic()} fullWidth>
         <DialogTitle>Dyagnostik aparèy</DialogTitle>
         <DialogContent>
           <Box sx={{ userSelect: 'text', fontSize: 14, whiteSpace: 'pre-wrap' }}>
-            {(diagnostic ?? []).map((line, index) => (
+            {diagnosticLines(diagnostic ?? new Map()).map((line, index) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: the lines are shown once, in order
               <Typography key={index} sx={{ fontSize: 14 }}>
                 {line}
@@ -358,7 +305,7 @@ export function PrinterSettingsScreen() {
           </Box>
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => setDiagnostic(null)}>OK</Button>
+          <Button onClick={() => controller.closeDiagnostic()}>OK</Button>
         </DialogActions>
       </Dialog>
 
@@ -367,7 +314,7 @@ export function PrinterSettingsScreen() {
         open={message !== null}
         message={message?.text ?? ''}
         autoHideDuration={4000}
-        onClose={() => setMessage(null)}
+        onClose={() => controller.closeMessage()}
       />
     </Box>
   );
