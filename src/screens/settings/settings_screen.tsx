@@ -26,9 +26,10 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useOptionalSlot, useSlot } from '../../core/state/app_state';
+import { useListenable } from '../../core/state/use_listenable';
 import { Palette } from '../../core/theme/palette';
 import { useThemeColors } from '../../core/theme/theme_colors';
 import { themeControllerSlot } from '../../core/theme/theme_controller';
@@ -38,6 +39,7 @@ import { authProviderSlot } from '../../providers/auth_provider';
 import { notificationProviderSlot } from '../../providers/notification_provider';
 import { printerProviderSlot } from '../../providers/printer_provider';
 import { ticketProviderSlot } from '../../providers/ticket_provider';
+import { SettingsController } from './settings_controller';
 
 const blue = Palette.primaryBlue;
 const red = Palette.errorRed;
@@ -176,18 +178,12 @@ export function SettingsScreen() {
   const printer = useOptionalSlot(printerProviderSlot);
   const navigate = useNavigate();
   const colors = useThemeColors();
-  const [dialog, setDialog] = useState<'password' | 'logout' | null>(null);
-  const dialogShown = useRef(false);
-
-  useEffect(() => {
-    dialogShown.current = dialog === 'logout';
-  }, [dialog]);
-  useEffect(
-    () => () => {
-      dialogShown.current = false;
-    },
-    [],
+  const [controller] = useState(
+    () => new SettingsController(auth, () => void navigate(AppRoutes.enrollment, { replace: true })),
   );
+  useListenable(controller);
+  useEffect(() => () => controller.dispose(), [controller]);
+  const dialog = controller.dialog;
 
   const user = auth.user;
   const dashboard = tickets?.dashboard ?? null;
@@ -199,14 +195,6 @@ export function SettingsScreen() {
     mac: printer?.printerMac ?? null,
   };
   const dark = theme.mode === 'dark';
-
-  const signOut = async () => {
-    await auth.logout();
-    if (dialogShown.current) {
-      setDialog(null);
-      void navigate(AppRoutes.enrollment, { replace: true });
-    }
-  };
 
   return (
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
@@ -267,13 +255,13 @@ export function SettingsScreen() {
           icon={<LockOutlined />}
           title="Modpas machin"
           subtitle="Reset fèt nan back-office"
-          onTap={() => setDialog('password')}
+          onTap={() => controller.open('password')}
         />
         <SettingsTile
           icon={<Logout />}
           title="Dekonekte"
           titleColor={red}
-          onTap={() => setDialog('logout')}
+          onTap={() => controller.open('logout')}
         />
 
         <SectionHeading>APARANS</SectionHeading>
@@ -290,7 +278,7 @@ export function SettingsScreen() {
         <SettingsTile icon={<InfoOutlined />} title={`Vèsyon ${__APP_VERSION__}`} subtitle="Lokvara Mobil" />
       </Box>
 
-      <Dialog open={dialog === 'password'} onClose={() => setDialog(null)}>
+      <Dialog open={dialog === 'password'} onClose={() => controller.close()}>
         <DialogTitle>Modpas machin</DialogTitle>
         <DialogContent>
           <DialogContentText>
@@ -298,25 +286,27 @@ export function SettingsScreen() {
           </DialogContentText>
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => setDialog(null)} sx={plainCase}>
+          <Button onClick={() => controller.close()} sx={plainCase}>
             OK
           </Button>
         </DialogActions>
       </Dialog>
 
-      <Dialog open={dialog === 'logout'} onClose={() => setDialog(null)}>
+      <Dialog open={dialog === 'logout'} onClose={() => controller.close()}>
         <DialogTitle>Dekonekte</DialogTitle>
         <DialogContent>
           <DialogContentText sx={{ color: colors.ink }}>Ou sèten ou vle dekonekte?</DialogContentText>
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => setDialog(null)} sx={plainCase}>
+          <Button onClick={() => controller.close()} sx={plainCase}>
             Anile
           </Button>
           <Button
             sx={{ ...plainCase, color: red }}
-            disabled={auth.isLoggingOut}
-            onClick={() => void signOut()}
+            disabled={controller.signOutBusy}
+            onClick={() => {
+              controller.signOut().catch((error: unknown) => console.error('Sign-out failed:', error));
+            }}
           >
             Dekonekte
           </Button>
