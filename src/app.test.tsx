@@ -16,7 +16,7 @@ import { LocationGate } from './providers/location_gate';
 import { notificationProviderSlot } from './providers/notification_provider';
 import { printerProviderSlot } from './providers/printer_provider';
 import { ticketProviderSlot } from './providers/ticket_provider';
-import { installMemoryPlatform } from './test_utils/memory_platform';
+import { resetAppGlobals } from './test_utils/reset_app_globals';
 
 const approved = new EnrollmentState({
   deviceId: 'DEV-1',
@@ -95,9 +95,7 @@ function rootState(slots = [lazySlot]) {
 }
 
 afterEach(() => {
-  ApiClient.onUnauthorized = null;
-  ApiClient.onDeviceUnauthorized = null;
-  ApiClient.onNetworkIssue = null;
+  resetAppGlobals();
 });
 
 test('init starts the gate once, unawaited, and routes the two hooks to the session', async () => {
@@ -139,8 +137,7 @@ test('after disposal the hooks are gone, so a late 401 signs no one out', async 
 });
 
 test('a network problem becomes a notice only once the notification store exists', async () => {
-  installMemoryPlatform();
-  ApiClient.resetForTests({ baseUrl: 'http://127.0.0.1:9/api', timeoutMs: 500 });
+  resetAppGlobals();
   const { state } = rootState([notificationProviderSlot]);
   state.init();
   await ApiClient.onNetworkIssue?.('Pwoblèm rezo', 'before');
@@ -227,9 +224,8 @@ test('the message of a forced sign-out is shown once on the screen the seller la
 });
 
 test('the real slots: the printer is made and started with the root, the stores on first use', async () => {
-  installMemoryPlatform();
   // Nothing is sent: the address only lets the stores build their repositories.
-  ApiClient.resetForTests({ baseUrl: 'http://127.0.0.1:9/api' });
+  resetAppGlobals();
   const { auth } = fakeAuth();
   const controller = new ThemeController(() => new MemoryPreferenceStore());
   const state = new _MyAppState(controller, {

@@ -1,7 +1,7 @@
-import { ApiClient } from '../core/network/api_client';
 import { ApiException, type ApiFailureKind } from '../core/network/api_exception';
 import { AppNotification } from '../models/app_notification';
 import type { NotificationList } from '../repositories/notification_repository';
+import { resetAppGlobals } from '../test_utils/reset_app_globals';
 import {
   localNotificationsKey,
   type NotificationPreferences,
@@ -123,7 +123,7 @@ const storedList = (prefs: ReturnType<typeof preferences>) =>
   JSON.parse(prefs.values.get(localNotificationsKey) ?? '[]') as { id: string; read_at: string | null }[];
 
 beforeEach(() => {
-  ApiClient.onNetworkIssue = null;
+  resetAppGlobals();
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });

@@ -15,6 +15,7 @@ import {
 } from '../repositories/ticket_repository';
 import { deferred } from '../test_utils/deferred';
 import { startRecordingServer } from '../test_utils/recording_server';
+import { resetAppGlobals } from '../test_utils/reset_app_globals';
 import {
   bootstrapJson,
   dashboardJson,
@@ -529,7 +530,7 @@ test('without repositories of its own, the store calls the server only once aske
   vi.useRealTimers();
   const server = await startRecordingServer();
   try {
-    ApiClient.resetForTests({
+    resetAppGlobals({
       baseUrl: server.baseUrl,
       timeoutMs: 2000,
       storage: { getToken: async () => 'token-1', getOrCreateDeviceId: async () => 'DEV-1' },

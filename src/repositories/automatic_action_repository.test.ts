@@ -1,7 +1,7 @@
-import { ApiClient } from '../core/network/api_client';
 import { ApiException } from '../core/network/api_exception';
 import { Loto4Option } from '../models/automatic_action_models';
 import { type RecordingServer, startRecordingServer } from '../test_utils/recording_server';
+import { resetAppGlobals } from '../test_utils/reset_app_globals';
 import { ticketJson } from '../test_utils/ticket_fixtures';
 import type { JsonMap } from '../utils/json_readers';
 import {
@@ -24,7 +24,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   server.reset();
-  ApiClient.resetForTests({
+  resetAppGlobals({
     baseUrl: server.baseUrl,
     timeoutMs: 2000,
     storage: { getToken: async () => 'token-1', getOrCreateDeviceId: async () => 'DEV-1' },

@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { buildStandIn } from '../../stand-in/server';
 import type { StandInState } from '../../stand-in/state';
-import { ApiClient } from '../core/network/api_client';
 import { SecureStorage } from '../core/storage/secure_storage';
-import { installMemoryPlatform } from '../test_utils/memory_platform';
+import { resetAppGlobals } from '../test_utils/reset_app_globals';
 import { DeviceLocationRepository, type PositionReport } from './device_location_repository';
 
 const sentAt = Date.UTC(2024, 4, 1, 23, 30, 15, 250);
@@ -83,8 +82,7 @@ describe('against the stand-in', () => {
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : 0;
-    installMemoryPlatform();
-    ApiClient.resetForTests({ baseUrl: `http://127.0.0.1:${port}/api`, timeoutMs: 5_000 });
+    resetAppGlobals({ baseUrl: `http://127.0.0.1:${port}/api`, timeoutMs: 5_000 });
   });
 
   afterEach(async () => {

@@ -7,7 +7,7 @@ import { SecureStorage } from '../core/storage/secure_storage';
 import { DeviceGate } from '../models/enrollment_state';
 import { MemoryKeystore } from '../platform/keystore/keystore_memory';
 import { PosKeystoreService } from '../services/pos_keystore_service';
-import { installMemoryPlatform } from '../test_utils/memory_platform';
+import { resetAppGlobals } from '../test_utils/reset_app_globals';
 import { EnrollmentRepository, type JsonHttp } from './enrollment_repository';
 
 const deviceId = '0F8FAD5B-D9CB-469F-A165-70867728950E';
@@ -302,8 +302,7 @@ describe('against the stand-in', () => {
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : 0;
-    ({ keystore } = installMemoryPlatform());
-    ApiClient.resetForTests({ baseUrl: `http://127.0.0.1:${port}/api`, timeoutMs: 5_000 });
+    ({ keystore } = resetAppGlobals({ baseUrl: `http://127.0.0.1:${port}/api`, timeoutMs: 5_000 }).platform);
   });
 
   afterEach(async () => {

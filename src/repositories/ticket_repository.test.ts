@@ -1,12 +1,12 @@
 import type { AddressInfo } from 'node:net';
 import { buildStandIn } from '../../stand-in/server';
-import { ApiClient } from '../core/network/api_client';
 import { ApiException } from '../core/network/api_exception';
 import {
   type RecordingServer,
   type ScriptedAnswer,
   startRecordingServer,
 } from '../test_utils/recording_server';
+import { resetAppGlobals } from '../test_utils/reset_app_globals';
 import { ticketJson } from '../test_utils/ticket_fixtures';
 import { isJsonMap, type JsonMap } from '../utils/json_readers';
 import {
@@ -29,7 +29,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   server.reset();
-  ApiClient.resetForTests({
+  resetAppGlobals({
     baseUrl: server.baseUrl,
     timeoutMs: 2000,
     storage: { getToken: async () => 'token-1', getOrCreateDeviceId: async () => 'DEV-1' },
@@ -532,7 +532,7 @@ describe('against the stand-in server', () => {
       info: {},
     });
     const { port } = standIn.app.server.address() as AddressInfo;
-    ApiClient.resetForTests({
+    resetAppGlobals({
       baseUrl: `http://127.0.0.1:${port}/api`,
       timeoutMs: 2000,
       storage: { getToken: async () => 'token-9', getOrCreateDeviceId: async () => 'DEV-9' },

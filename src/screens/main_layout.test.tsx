@@ -1,10 +1,10 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createMemoryRouter, Outlet, RouterProvider } from 'react-router';
-import { StateContainer, StateRoot, type StateSlot } from '../core/state/app_state';
+import { Outlet, type RouteObject } from 'react-router';
 import { ChangeNotifier } from '../core/state/change_notifier';
 import { MemoryLifecycle } from '../platform/lifecycle/lifecycle_memory';
-import { ticketProviderSlot } from '../providers/ticket_provider';
+import { type TicketProvider, ticketProviderSlot } from '../providers/ticket_provider';
+import { offer, renderWithRoot } from '../test_utils/render_with_root';
 import { activeTab, BootstrapSyncView, barBottomOffset, MainLayout, showsAddTicket } from './main_layout';
 
 test.each<[number, number]>([
@@ -41,38 +41,35 @@ const tabs = ['/dashboard', '/tickets', '/draws', '/reports', '/notifications', 
 /** The shell as the router builds it: refresher above the tabs and the pushed sale screen. */
 function renderShell(path: string, store?: CountingStore) {
   const lifecycle = new MemoryLifecycle();
-  const router = createMemoryRouter(
-    [
-      { path: '/enrollment', element: <p>enrollment</p> },
-      {
-        element: (
-          <>
-            <BootstrapSyncView lifecycle={lifecycle} />
-            <Outlet />
-          </>
-        ),
-        children: [
-          {
-            element: (
-              <MainLayout>
-                <Outlet />
-              </MainLayout>
-            ),
-            children: tabs.map((tab) => ({ path: tab, element: <p>{`page ${tab}`}</p> })),
-          },
-          { path: '/add-ticket', element: <p>sale screen</p> },
-        ],
-      },
-    ],
-    { initialEntries: ['/settings', path], initialIndex: 1 },
-  );
-  const existing = new Map<StateSlot<ChangeNotifier>, ChangeNotifier>();
-  if (store) existing.set(ticketProviderSlot, store);
-  render(
-    <StateRoot container={new StateContainer([], existing)}>
-      <RouterProvider router={router} />
-    </StateRoot>,
-  );
+  const routes: RouteObject[] = [
+    { path: '/enrollment', element: <p>enrollment</p> },
+    {
+      element: (
+        <>
+          <BootstrapSyncView lifecycle={lifecycle} />
+          <Outlet />
+        </>
+      ),
+      children: [
+        {
+          element: (
+            <MainLayout>
+              <Outlet />
+            </MainLayout>
+          ),
+          children: tabs.map((tab) => ({ path: tab, element: <p>{`page ${tab}`}</p> })),
+        },
+        { path: '/add-ticket', element: <p>sale screen</p> },
+      ],
+    },
+  ];
+  const { router } = renderWithRoot(null, {
+    routes,
+    path,
+    before: ['/settings'],
+    objects: store ? [offer(ticketProviderSlot, store as unknown as TicketProvider)] : [],
+    bare: true,
+  });
   return { router, lifecycle };
 }
 

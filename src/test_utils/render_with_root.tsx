@@ -2,7 +2,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { createMemoryRouter, type RouteObject, RouterProvider } from 'react-router';
+import { createMemoryRouter, parsePath, type RouteObject, RouterProvider } from 'react-router';
 import { StateContainer, StateRoot, type StateSlot } from '../core/state/app_state';
 import type { ChangeNotifier } from '../core/state/change_notifier';
 import { AppTheme } from '../core/theme/app_theme';
@@ -21,6 +21,8 @@ export interface RootOptions {
   path?: string;
   /** The value passed with that address (`navigate(path, { state })`). */
   state?: unknown;
+  /** Addresses already in the history before it, oldest first (so "back" has somewhere to go). */
+  before?: readonly string[];
   /** Further routes beside the element's, e.g. a placeholder for where a button navigates. */
   routes?: RouteObject[];
   /** The state objects the root offers; every other slot is refused, as by a root without that area. */
@@ -37,14 +39,19 @@ export interface RootOptions {
 
 /**
  * Renders `element` the way the app's root does: state objects offered through the container, the
- * theme, and a memory router at the given address (the element answers every other path too).
+ * theme, and a memory router at the given address (the element answers every path the routes leave;
+ * with a null element the routes are the whole table).
  * Install the memory platform first (`resetAppGlobals()`), so nothing reaches a real device.
  */
-export function renderWithRoot(element: ReactNode, options: RootOptions = {}) {
+export function renderWithRoot(element: ReactNode | null, options: RootOptions = {}) {
   const container = new StateContainer(options.slots ?? [], new Map(options.objects ?? []));
   const path = options.path ?? '/';
-  const router = createMemoryRouter([...(options.routes ?? []), { path: '*', element }], {
-    initialEntries: [{ pathname: path, state: options.state }],
+  const routes = [...(options.routes ?? [])];
+  if (element !== null) routes.push({ path: '*', element });
+  const before = options.before ?? [];
+  const router = createMemoryRouter(routes, {
+    initialEntries: [...before, { ...parsePath(path), state: options.state }],
+    initialIndex: before.length,
   });
   let tree: ReactNode = (
     <StateRoot container={container}>

@@ -1,10 +1,5 @@
-import { ThemeProvider } from '@mui/material/styles';
-import { getDefaultNormalizer, render, screen, within } from '@testing-library/react';
+import { getDefaultNormalizer, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { ReactNode } from 'react';
-import { StateContainer, StateRoot, type StateSlot } from '../core/state/app_state';
-import type { ChangeNotifier } from '../core/state/change_notifier';
-import { AppTheme } from '../core/theme/app_theme';
 import { CompanySettings } from '../models/company_settings';
 import { TicketHeaderDetails } from '../models/ticket_header_details';
 import { TicketModel } from '../models/ticket_model';
@@ -13,6 +8,7 @@ import { MemoryClipboard } from '../platform/clipboard/clipboard_memory';
 import { TicketProvider, type TicketStoreRepository, ticketProviderSlot } from '../providers/ticket_provider';
 import { setCompanyLogoSource } from '../services/company_logo_source';
 import { TicketLogoCache } from '../services/ticket_logo_cache';
+import { offer, renderWithRoot } from '../test_utils/render_with_root';
 import { receiptPlayGroups, TicketReceiptCard } from './ticket_receipt_card';
 
 /** A ticket store that only holds the given company settings. */
@@ -26,15 +22,9 @@ class SettingsOnlyStore extends TicketProvider {
 }
 
 function renderCard(ticket: TicketModel, settings: CompanySettings = CompanySettings.defaults): void {
-  const existing = new Map<StateSlot<ChangeNotifier>, ChangeNotifier>([
-    [ticketProviderSlot as unknown as StateSlot<ChangeNotifier>, new SettingsOnlyStore(settings)],
-  ]);
-  const wrap = (node: ReactNode) => (
-    <ThemeProvider theme={AppTheme.lightTheme()}>
-      <StateRoot container={new StateContainer([], existing)}>{node}</StateRoot>
-    </ThemeProvider>
-  );
-  render(wrap(<TicketReceiptCard ticket={ticket} compact />));
+  renderWithRoot(<TicketReceiptCard ticket={ticket} compact />, {
+    objects: [offer(ticketProviderSlot, new SettingsOnlyStore(settings))],
+  });
 }
 
 const ticketOf = (json: Record<string, unknown>) =>

@@ -1,7 +1,5 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createMemoryRouter, RouterProvider } from 'react-router';
-import { StateContainer, StateRoot } from '../../core/state/app_state';
 import { DeviceGate, EnrollmentState, type EnrollmentStateFields } from '../../models/enrollment_state';
 import { UserModel } from '../../models/user_model';
 import { setClipboardForTests } from '../../platform/clipboard/clipboard';
@@ -10,6 +8,7 @@ import { MemoryGeolocation, positionFix } from '../../platform/geolocation/geolo
 import { MemoryLifecycle } from '../../platform/lifecycle/lifecycle_memory';
 import { AuthProvider, authProviderSlot } from '../../providers/auth_provider';
 import { LocationGate, locationGateSlot } from '../../providers/location_gate';
+import { offer, renderWithRoot } from '../../test_utils/render_with_root';
 import { EnrollmentScreen } from './enrollment_screen';
 
 const deviceId = '0F8FAD5B-D9CB-469F-A165-70867728950E';
@@ -98,25 +97,12 @@ async function renderScreen(script: Script = {}) {
   await script.before?.(auth);
   const clipboard = new MemoryClipboard();
   setClipboardForTests(clipboard);
-  const router = createMemoryRouter(
-    [
-      { path: '/enrollment', element: <EnrollmentScreen /> },
-      { path: '/login', element: <h1>login page</h1> },
-    ],
-    { initialEntries: ['/enrollment'] },
-  );
-  const container = new StateContainer(
-    [],
-    new Map<never, never>([
-      [authProviderSlot as never, auth as never],
-      [locationGateSlot as never, gate as never],
-    ]),
-  );
-  render(
-    <StateRoot container={container}>
-      <RouterProvider router={router} />
-    </StateRoot>,
-  );
+  const { router } = renderWithRoot(<EnrollmentScreen />, {
+    path: '/enrollment',
+    routes: [{ path: '/login', element: <h1>login page</h1> }],
+    objects: [offer(authProviderSlot, auth), offer(locationGateSlot, gate)],
+    bare: true,
+  });
   return { auth, calls, registered, clipboard, router };
 }
 

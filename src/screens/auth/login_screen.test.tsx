@@ -1,11 +1,9 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createMemoryRouter, RouterProvider } from 'react-router';
-import { StateContainer, StateRoot, type StateSlot } from '../../core/state/app_state';
-import type { ChangeNotifier } from '../../core/state/change_notifier';
 import { DeviceGate, EnrollmentState } from '../../models/enrollment_state';
 import { UserModel } from '../../models/user_model';
 import { AuthProvider, authProviderSlot } from '../../providers/auth_provider';
+import { offer, renderWithRoot } from '../../test_utils/render_with_root';
 import { filterLogin, filterPin, LoginScreen } from './login_screen';
 
 test.each<[string, string]>([
@@ -75,21 +73,15 @@ async function verifiedAuth(assignedLogin: string | null = null) {
 }
 
 function renderLogin(auth: AuthProvider) {
-  const router = createMemoryRouter(
-    [
-      { path: '/login', element: <LoginScreen /> },
+  return renderWithRoot(<LoginScreen />, {
+    path: '/login',
+    routes: [
       { path: '/dashboard', element: <p>dashboard</p> },
       { path: '/enrollment', element: <p>enrollment</p> },
     ],
-    { initialEntries: ['/login'] },
-  );
-  const existing = new Map<StateSlot<ChangeNotifier>, ChangeNotifier>([[authProviderSlot, auth]]);
-  render(
-    <StateRoot container={new StateContainer([], existing)}>
-      <RouterProvider router={router} />
-    </StateRoot>,
-  );
-  return router;
+    objects: [offer(authProviderSlot, auth)],
+    bare: true,
+  }).router;
 }
 
 const loginField = () => screen.getByLabelText('Login Bank');

@@ -1,10 +1,10 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { StateContainer, StateRoot } from '../../core/state/app_state';
 import { setGeolocationForTests } from '../../platform/geolocation/geolocation';
 import { MemoryGeolocation, positionFix } from '../../platform/geolocation/geolocation_memory';
 import { MemoryLifecycle } from '../../platform/lifecycle/lifecycle_memory';
 import { LocationBlock, LocationGate, locationGateSlot } from '../../providers/location_gate';
+import { offer, renderWithRoot } from '../../test_utils/render_with_root';
 import { LocationRequiredScreen } from './location_screen';
 
 const searching =
@@ -21,12 +21,7 @@ function renderScreen(script: (geo: MemoryGeolocation) => void = () => {}) {
     repository: { report: async () => {} },
     onPosition: () => {},
   });
-  const container = new StateContainer([], new Map([[locationGateSlot, gate]]));
-  render(
-    <StateRoot container={container}>
-      <LocationRequiredScreen />
-    </StateRoot>,
-  );
+  renderWithRoot(<LocationRequiredScreen />, { objects: [offer(locationGateSlot, gate)], bare: true });
   return { geo, gate };
 }
 

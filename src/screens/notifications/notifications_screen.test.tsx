@@ -1,15 +1,13 @@
 import BlockIcon from '@mui/icons-material/Block';
 import NotificationsNone from '@mui/icons-material/NotificationsNone';
-import { ThemeProvider } from '@mui/material/styles';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { ApiClient } from '../../core/network/api_client';
-import { StateContainer, StateRoot } from '../../core/state/app_state';
-import { AppTheme } from '../../core/theme/app_theme';
 import { AppNotification } from '../../models/app_notification';
 import { MemoryPreferenceStore } from '../../platform/preferences/preference_store_memory';
 import { NotificationProvider, notificationProviderSlot } from '../../providers/notification_provider';
 import type { NotificationList } from '../../repositories/notification_repository';
+import { offer, renderWithRoot } from '../../test_utils/render_with_root';
+import { resetAppGlobals } from '../../test_utils/reset_app_globals';
 import { pullThreshold } from '../../widgets/pull_to_refresh';
 import { colorFor, iconFor, typeLabel } from './notification_style';
 import { formatNotificationTime, NotificationsScreen } from './notifications_screen';
@@ -56,20 +54,13 @@ async function open(preferences = new MemoryPreferenceStore()) {
     repository: server.source,
     preferences: () => preferences,
   });
-  const container = new StateContainer([], new Map([[notificationProviderSlot, store]]));
-  render(
-    <ThemeProvider theme={AppTheme.lightTheme()}>
-      <StateRoot container={container}>
-        <NotificationsScreen />
-      </StateRoot>
-    </ThemeProvider>,
-  );
+  renderWithRoot(<NotificationsScreen />, { objects: [offer(notificationProviderSlot, store)] });
   await act(async () => {});
   return { server, store, preferences };
 }
 
 beforeEach(() => {
-  ApiClient.onNetworkIssue = null;
+  resetAppGlobals();
 });
 
 describe('NotificationsScreen', () => {

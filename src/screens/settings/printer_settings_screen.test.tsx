@@ -1,10 +1,5 @@
-import { ThemeProvider } from '@mui/material/styles';
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createMemoryRouter, RouterProvider } from 'react-router';
-import { StateContainer, StateRoot, type StateSlot } from '../../core/state/app_state';
-import type { ChangeNotifier } from '../../core/state/change_notifier';
-import { AppTheme } from '../../core/theme/app_theme';
 import { MemoryBluetoothPermissions } from '../../platform/bluetooth_permissions/bluetooth_permissions_memory';
 import { MemoryBluetoothPrinter } from '../../platform/bluetooth_printer/bluetooth_printer_memory';
 import { MemoryInnerPrinter } from '../../platform/inner_printer/inner_printer_memory';
@@ -12,6 +7,7 @@ import { MemoryLifecycle } from '../../platform/lifecycle/lifecycle_memory';
 import { MemoryPreferenceStore } from '../../platform/preferences/preference_store_memory';
 import { PrinterProvider, printerProviderSlot } from '../../providers/printer_provider';
 import { ThermalPrinterService } from '../../services/thermal_printer_service';
+import { offer, renderWithRoot } from '../../test_utils/render_with_root';
 import { diagnosticLines, PrinterSettingsScreen, routeView } from './printer_settings_screen';
 
 /** The screen over scripted devices; `seed` prepares them before the screen opens. */
@@ -43,20 +39,10 @@ async function open(
       drawReport: async () => new Uint8Array([2]),
     },
   });
-  const container = new StateContainer(
-    [],
-    new Map([[printerProviderSlot as unknown as StateSlot<ChangeNotifier>, printer]]),
-  );
-  const router = createMemoryRouter([{ path: '/settings/printer', element: <PrinterSettingsScreen /> }], {
-    initialEntries: ['/settings/printer'],
+  renderWithRoot(<PrinterSettingsScreen />, {
+    path: '/settings/printer',
+    objects: [offer(printerProviderSlot, printer)],
   });
-  render(
-    <ThemeProvider theme={AppTheme.lightTheme()}>
-      <StateRoot container={container}>
-        <RouterProvider router={router} />
-      </StateRoot>
-    </ThemeProvider>,
-  );
   await waitFor(() => expect(printer.initialized).toBe(true));
   await waitFor(() => expect(printer.busy).toBe(false));
   return { printer, service, inner, bt, preferences };

@@ -1,7 +1,5 @@
-import { render, screen, within } from '@testing-library/react';
+import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createMemoryRouter, RouterProvider } from 'react-router';
-import { StateContainer, StateRoot, type StateSlot } from '../../core/state/app_state';
 import { ChangeNotifier } from '../../core/state/change_notifier';
 import { ThemeController, themeControllerSlot } from '../../core/theme/theme_controller';
 import { UserModel } from '../../models/user_model';
@@ -10,6 +8,7 @@ import { AuthProvider, authProviderSlot } from '../../providers/auth_provider';
 import { notificationProviderSlot } from '../../providers/notification_provider';
 import { printerProviderSlot } from '../../providers/printer_provider';
 import { ticketProviderSlot } from '../../providers/ticket_provider';
+import { type OfferedObject, offer, renderWithRoot } from '../../test_utils/render_with_root';
 import {
   balanceSubtitle,
   bankTerminalSubtitle,
@@ -144,26 +143,17 @@ async function signedIn(profile: UserModel | null) {
 function renderSettings(
   auth: AuthProvider,
   theme = new ThemeController(() => new MemoryPreferenceStore()),
-  offered: [StateSlot<ChangeNotifier>, ChangeNotifier][] = [],
+  offered: OfferedObject[] = [],
 ) {
-  const router = createMemoryRouter(
-    [
-      { path: '/settings', element: <SettingsScreen /> },
+  const { router } = renderWithRoot(<SettingsScreen />, {
+    path: '/settings',
+    routes: [
       { path: '/enrollment', element: <p>enrollment</p> },
       { path: '/notifications', element: <p>notifications</p> },
     ],
-    { initialEntries: ['/settings'] },
-  );
-  const existing = new Map<StateSlot<ChangeNotifier>, ChangeNotifier>([
-    [authProviderSlot, auth],
-    [themeControllerSlot, theme],
-    ...offered,
-  ]);
-  render(
-    <StateRoot container={new StateContainer([], existing)}>
-      <RouterProvider router={router} />
-    </StateRoot>,
-  );
+    objects: [offer(authProviderSlot, auth), offer(themeControllerSlot, theme), ...offered],
+    bare: true,
+  });
   return { router, theme };
 }
 

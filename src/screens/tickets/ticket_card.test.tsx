@@ -1,9 +1,7 @@
-import { ThemeProvider } from '@mui/material/styles';
-import { render, screen } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { StateContainer, StateRoot } from '../../core/state/app_state';
-import { AppTheme } from '../../core/theme/app_theme';
 import { TicketModel } from '../../models/ticket_model';
+import { renderWithRoot } from '../../test_utils/render_with_root';
 import { ticketJson } from '../../test_utils/ticket_fixtures';
 import { CancelSelectionBanner, PayoutAction, TicketCard } from './ticket_card';
 import { TicketPreviewSheet } from './ticket_preview_sheet';
@@ -13,11 +11,7 @@ const paidWinner = TicketModel.fromJson(
 );
 
 function inDarkTheme(element: ReactNode) {
-  render(
-    <ThemeProvider theme={AppTheme.darkTheme()}>
-      <StateRoot container={new StateContainer([], new Map())}>{element}</StateRoot>
-    </ThemeProvider>,
-  );
+  renderWithRoot(element, { dark: true });
 }
 
 // These boxes keep their pale backgrounds in the dark theme, so their text must not take the theme's light ink.

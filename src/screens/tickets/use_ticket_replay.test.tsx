@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { ApiClient } from '../../core/network/api_client';
 import { TicketModel } from '../../models/ticket_model';
 import { AppRoutes } from '../../navigation/routes';
+import { resetAppGlobals } from '../../test_utils/reset_app_globals';
 import { useTicketReplay } from './use_ticket_replay';
 
 /** A list whose one button takes two taps at once, both landing before the list gives way. */
@@ -24,7 +24,7 @@ function ListTappedTwice({ ticket }: { ticket: TicketModel }) {
 }
 
 test('two taps on a replay before the list gives way open one sale screen', async () => {
-  ApiClient.resetForTests({ baseUrl: 'http://127.0.0.1:9/api' });
+  resetAppGlobals();
   const ticket = TicketModel.fromJson({
     id: 8,
     ticket_number: 'LK-8',
