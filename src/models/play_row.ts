@@ -69,8 +69,9 @@ export function isFreeOnTicket(row: TicketContentRow): boolean {
 }
 
 /**
- * Free in the sale request the sale screen builds: only a marriage can be free (flagged true or without a
- * stake); a Bòlèt or Loto row without a stake stays paid so the sale is refused rather than given away.
+ * Free on the sale screen, in the request it builds and when automatic-action rows join the ticket: only
+ * a marriage can be free (flagged true or without a stake); a Bòlèt or Loto row without a stake stays
+ * paid, so the sale is refused rather than given away.
  */
 export function isFreeInSale(row: TicketContentRow): boolean {
   return playTypeCode(row) === 'MAR' && (isFlaggedFree(row) || playAmount(row) <= 0);

@@ -4,10 +4,11 @@ import {
   type Loto4Option,
 } from '../models/automatic_action_models';
 import type { CompanySettings } from '../models/company_settings';
+import { playAmount, playNumber, playOption, playType } from '../models/play_row';
 import type { TicketContentRow } from '../models/ticket_model';
 import { previewRowsToTicket } from './automatic_action_entries';
 import { AutomaticActionRules } from './automatic_action_rules';
-import { getMember, readCommaDecimal, readDecimal, readText } from './json_readers';
+import { digitsOf, readDecimal } from './json_readers';
 
 // The rules that the quick dialog of the sale screen and the automatic-actions screen share:
 // how their fields read, which checks a request must pass and in what order, and how a preview
@@ -46,10 +47,6 @@ export function splitTypedBalls(text: string): string[] {
 export interface Loto4PriceRow {
   option: string;
   amount: number;
-}
-
-function digitsOf(text: string): string {
-  return text.replace(/\D/g, '');
 }
 
 function compareText(a: string, b: string): number {
@@ -208,13 +205,13 @@ export function keepLoto4Rows(
 ): TicketContentRow[] {
   const kept: TicketContentRow[] = [];
   for (const row of rows) {
-    const type = readText(getMember(row, 'type')) ?? '';
-    const number = readText(getMember(row, 'number')) ?? '';
+    const type = playType(row);
+    const number = playNumber(row);
     if ((type !== '' && type !== 'L4') || !/^\d{4}$/.test(number)) continue;
     const copy: TicketContentRow = { ...row };
     delete copy.is_free;
-    const option = readText(getMember(row, 'option')) ?? '';
-    const amount = readCommaDecimal(getMember(row, 'amount')) ?? 0;
+    const option = playOption(row);
+    const amount = playAmount(row);
     copy.type = 'L4';
     copy.option = option !== '' ? option : requested.option;
     copy.amount = amount > 0 ? amount : requested.amount;
@@ -305,7 +302,7 @@ export function previewFreeCount(preview: AutomaticActionPreview): number {
 
 /** The sum of the rows' amounts; an amount that does not read counts 0. */
 export function rowsAmount(rows: readonly TicketContentRow[]): number {
-  return rows.reduce((sum, row) => sum + (readCommaDecimal(getMember(row, 'amount')) ?? 0), 0);
+  return rows.reduce((sum, row) => sum + playAmount(row), 0);
 }
 
 /** The amount of one ticket of the preview: the server's total, or the capped rows' sum under a cap. */

@@ -1,7 +1,6 @@
-import { isFlaggedFree, playNumber, playTypeCode } from '../models/play_row';
+import { isFreeInSale, playAmount, playNumber, playTypeCode } from '../models/play_row';
 import type { TicketContentRow } from '../models/ticket_model';
 import { AutomaticActionRules } from './automatic_action_rules';
-import { getMember, readCommaDecimal } from './json_readers';
 
 /** The ticket's paid rows and free marriages after rows of an automatic action joined them. */
 export interface MergedActionRows {
@@ -26,13 +25,12 @@ export function mergeActionRows(
     const copy: TicketContentRow = { ...row };
     const type = playTypeCode(row);
     copy.type = type;
-    const amount = readCommaDecimal(getMember(row, 'amount')) ?? 0;
     if (type !== 'MAR') {
       delete copy.is_free;
-      if (amount > 0) paid.push(copy);
+      if (playAmount(row) > 0) paid.push(copy);
       continue;
     }
-    if (!isFlaggedFree(row) && amount > 0) {
+    if (!isFreeInSale(row)) {
       paid.push(copy);
       continue;
     }
