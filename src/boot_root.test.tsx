@@ -5,6 +5,7 @@ import { MemoryGeolocation } from './platform/geolocation/geolocation_memory';
 import { MemoryLifecycle } from './platform/lifecycle/lifecycle_memory';
 import { MemoryPreferenceStore } from './platform/preferences/preference_store_memory';
 import { LocationGate } from './providers/location_gate';
+import { deferred } from './test_utils/deferred';
 
 // A gate over scripted geolocation that never sends anything.
 function memoryGate() {
@@ -22,12 +23,11 @@ function deferredShell() {
   let fail: (error: Error) => void = () => {};
   const loads: Promise<ShellModule>[] = [];
   const loadShell = vi.fn(() => {
-    const loading = new Promise<ShellModule>((resolve, reject) => {
-      arrive = resolve;
-      fail = reject;
-    });
-    loads.push(loading);
-    return loading;
+    const loading = deferred<ShellModule>();
+    arrive = loading.resolve;
+    fail = loading.reject;
+    loads.push(loading.promise);
+    return loading.promise;
   });
   const shellModule: ShellModule = {
     startShell: vi.fn(async () => <h1>shell</h1>),

@@ -6,6 +6,7 @@ import {
   PageMeta,
 } from '../models/encaissement_models';
 import { answeredFailure } from '../test_utils/api_failures';
+import { deferred } from '../test_utils/deferred';
 import { IdempotencyKeys } from '../utils/idempotency_key';
 import {
   cleanFailureText,
@@ -31,10 +32,11 @@ function resultOf(encaissement: EncaissementRow | null, message: string | null =
 function deferredSource() {
   const pending: { resolve: (value: unknown) => void; reject: (error: unknown) => void }[] = [];
   const calls: unknown[][] = [];
-  const wait = <T>() =>
-    new Promise<T>((resolve, reject) => {
-      pending.push({ resolve: resolve as (value: unknown) => void, reject });
-    });
+  const wait = <T>() => {
+    const answer = deferred<T>();
+    pending.push({ resolve: answer.resolve as (value: unknown) => void, reject: answer.reject });
+    return answer.promise;
+  };
   const source: EncaissementSource = {
     history: (...args) => {
       calls.push(['history', ...args]);
