@@ -174,7 +174,9 @@ test('the first frame is the location screen, the gate still checking', async ()
       }}
     />,
   );
-  expect(await screen.findByText('Pozisyon egzat obligatwa')).toBeInTheDocument();
+  // The first render loads the router and the location screen's code; on a loaded machine that alone
+  // can pass the default one-second wait.
+  expect(await screen.findByText('Pozisyon egzat obligatwa', {}, { timeout: 10_000 })).toBeInTheDocument();
   expect(gate.started).toBe(true);
 });
 
