@@ -145,11 +145,7 @@ describe.each(themes)('%s theme', (theme) => {
 async function visit(page: Page, theme: Theme, screen: MainScreen): Promise<string[]> {
   await screen.open(page);
   await screen.ready(page).waitFor();
-  const faults = await checkAndShoot(
-    page,
-    `${theme}-${screen.name}`,
-    (screen.pendingRules ?? []).map((pending) => pending.rule),
-  );
+  const faults = await checkAndShoot(page, `${theme}-${screen.name}`);
   await screen.cleanUp?.();
   return faults;
 }

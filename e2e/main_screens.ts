@@ -10,8 +10,6 @@ export interface MainScreen {
   name: string;
   open: (page: Page) => Promise<void>;
   ready: (page: Page) => Locator;
-  /** axe rules not checked on this screen yet, each with the reason. */
-  pendingRules?: readonly { rule: string; why: string }[];
   /** Console lines the screen provokes on purpose (a refused request), by a fragment of each. */
   expectedConsole?: readonly string[];
   /** Undoes what `open` set up on the stand-in. */
@@ -50,15 +48,6 @@ async function saleWithOnePlay(page: Page): Promise<void> {
 }
 
 const drawPicker = (page: Page) => page.getByRole('dialog', { name: 'Chwazi tiraj pou fich sa a' });
-
-// Ticket cards hold their replay and pay buttons inside the card's own button; the card is being
-// reshaped into a card with one open button, and the rule is checked here once that has landed.
-const ticketCardsNest = [
-  {
-    rule: 'nested-interactive',
-    why: 'ticket cards are buttons holding buttons until their open button lands',
-  },
-] as const;
 
 /** The screens of a signed-in seller, in the order the walk visits them. */
 export const shellScreens: readonly MainScreen[] = [
@@ -115,7 +104,6 @@ export const shellScreens: readonly MainScreen[] = [
     name: 'tickets',
     open: (page) => tab(page, 'Tikè', /\/tickets$/),
     ready: (page) => page.getByTestId('ticket-card').first(),
-    pendingRules: ticketCardsNest,
   },
   {
     name: 'ticket-preview-sheet',
@@ -124,7 +112,6 @@ export const shellScreens: readonly MainScreen[] = [
       await page.getByTestId('ticket-card').first().click();
     },
     ready: (page) => page.getByRole('dialog').getByText('Apèsi tikè'),
-    pendingRules: ticketCardsNest,
   },
   {
     name: 'replay-by-number',
@@ -133,7 +120,6 @@ export const shellScreens: readonly MainScreen[] = [
       await page.getByRole('button', { name: 'Rejwe ak kòd fich' }).click();
     },
     ready: (page) => page.getByRole('dialog').getByText('Rejwe yon fich'),
-    pendingRules: ticketCardsNest,
   },
   {
     name: 'tickets-search-failed',
@@ -144,7 +130,6 @@ export const shellScreens: readonly MainScreen[] = [
       await page.getByTestId('ticket-search').press('Enter');
     },
     ready: (page) => page.getByRole('button', { name: 'Eseye ankò' }),
-    pendingRules: ticketCardsNest,
     expectedConsole: ['status of 500'],
     cleanUp: async () => {
       await control('faults/clear');
