@@ -4,23 +4,13 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import Event from '@mui/icons-material/Event';
 import Payments from '@mui/icons-material/Payments';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import { alpha, type Theme, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
-import { type CSSProperties, type ReactNode, useState } from 'react';
-import { type DateRange, DayPicker } from 'react-day-picker';
+import type { ReactNode } from 'react';
 import 'react-day-picker/style.css';
 import { Palette } from '../../core/theme/palette';
 import { useThemeColors } from '../../core/theme/theme_colors';
@@ -34,6 +24,7 @@ import {
   payFilters,
   periodRows,
 } from '../../utils/ticket_filters';
+import { DayRangeDialog, SingleDayDialog } from '../../widgets/date_pickers';
 import { shieldTapsAfterDialog, tapPointOf } from '../../widgets/tap_shield';
 
 /** A bottom sheet with rounded top corners; closing it without a choice changes nothing. */
@@ -159,18 +150,7 @@ export function PayFilterSheet({
   );
 }
 
-/** One day, from 1 January 2020 to today. The picker's date-fns adapter comes with it. */
-// The calendar's own colours are a fixed light blue; the selected band must read in both themes.
-// They are set on the calendar's root, which declares its own defaults.
-function rangeColours(theme: Theme): CSSProperties {
-  const dark = theme.palette.mode === 'dark';
-  return {
-    '--rdp-accent-color': theme.palette.primary.main,
-    '--rdp-accent-background-color': alpha(theme.palette.primary.main, dark ? 0.45 : 0.14),
-    '--rdp-today-color': dark ? theme.palette.secondary.main : theme.palette.primary.main,
-  } as CSSProperties;
-}
-
+/** One day, from 1 January 2020 to today. */
 export function DayPickerDialog({
   initial,
   today,
@@ -180,22 +160,14 @@ export function DayPickerDialog({
   today: Date;
   onClose: (day: Date | null) => void;
 }) {
-  const [value, setValue] = useState<Date | null>(initial);
   return (
-    <Dialog open onClose={() => onClose(null)}>
-      <LocalizationProvider dateAdapter={AdapterDateFns}>
-        <StaticDatePicker
-          value={value}
-          onChange={(day) => setValue(day)}
-          minDate={firstPickableDay}
-          maxDate={today}
-          onAccept={(day) => onClose(day ?? value)}
-          onClose={() => onClose(null)}
-          localeText={{ toolbarTitle: 'Chwazi dat tikè a', cancelButtonLabel: 'Anile', okButtonLabel: 'OK' }}
-          slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
-        />
-      </LocalizationProvider>
-    </Dialog>
+    <SingleDayDialog
+      title="Chwazi dat tikè a"
+      initial={initial}
+      first={firstPickableDay}
+      last={today}
+      onClose={onClose}
+    />
   );
 }
 
@@ -209,37 +181,13 @@ export function RangePickerDialog({
   today: Date;
   onClose: (range: { from: Date; to: Date } | null) => void;
 }) {
-  const theme = useTheme();
-  const [range, setRange] = useState<DateRange | undefined>({ from: initial.start, to: initial.end });
-  const complete = range?.from !== undefined;
   return (
-    <Dialog open onClose={() => onClose(null)}>
-      <DialogTitle sx={{ fontWeight: 800, pb: 0 }}>Chwazi peryòd la</DialogTitle>
-      <DialogContent sx={{ px: 1 }}>
-        <DayPicker
-          style={rangeColours(theme)}
-          mode="range"
-          selected={range}
-          onSelect={setRange}
-          defaultMonth={initial.end}
-          startMonth={firstPickableDay}
-          endMonth={today}
-          disabled={[{ before: firstPickableDay }, { after: today }]}
-          weekStartsOn={1}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onClose(null)}>Anile</Button>
-        <Button
-          variant="contained"
-          disabled={!complete}
-          onClick={() => {
-            if (range?.from) onClose({ from: range.from, to: range.to ?? range.from });
-          }}
-        >
-          OK
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <DayRangeDialog
+      title="Chwazi peryòd la"
+      initial={initial}
+      first={firstPickableDay}
+      last={today}
+      onClose={(range) => onClose(range === null ? null : { from: range.start, to: range.end })}
+    />
   );
 }
