@@ -209,8 +209,14 @@ test('a redirect to another origin sends that origin nothing', async () => {
       headers: { location: `http://127.0.0.1:${port}/api/bootstrap` },
       times: -1,
     });
-    await page.getByRole('button', { name: 'Rafrechi' }).click();
-    await page.getByText('Redireksyon sèvè (3xx).').first().waitFor();
+    const refused = page.getByText('Redireksyon sèvè (3xx).').first();
+    // A reload the screen started before the fault shares its answer with the tap; tap again until one
+    // meets the redirect.
+    for (let tap = 0; tap < 5 && !(await refused.isVisible()); tap += 1) {
+      await page.getByRole('button', { name: 'Rafrechi' }).click();
+      await refused.waitFor({ timeout: 5_000 }).catch(() => undefined);
+    }
+    await refused.waitFor();
     await shot(page, 'reliability-6-redirect');
     await control('faults/clear');
     expect(seen).toEqual([]);
