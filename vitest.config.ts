@@ -11,10 +11,10 @@ const define = {
 // own, so a date read in the device's zone where Haiti's is meant (or the reverse) fails somewhere.
 const zoneSensitiveTests = [
   'src/models/**/*.test.ts',
-  'src/utils/json_readers.test.ts',
-  'src/utils/lottery_game_selection.test.ts',
-  'src/utils/sale_slip.test.ts',
-  'src/utils/ticket_filters.test.ts',
+  'src/core/reading/json_readers.test.ts',
+  'src/rules/lottery_game_selection.test.ts',
+  'src/rules/sale_slip.test.ts',
+  'src/rules/ticket_filters.test.ts',
   'src/providers/ticket_provider.test.ts',
   'src/repositories/ticket_repository.test.ts',
   'src/services/esc_pos_receipt_builder.test.ts',

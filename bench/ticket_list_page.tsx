@@ -10,10 +10,10 @@ import type { ChangeNotifier } from '../src/core/state/change_notifier';
 import { AppTheme } from '../src/core/theme/app_theme';
 import { AuthProvider, authProviderSlot } from '../src/providers/auth_provider';
 import { TicketProvider, ticketProviderSlot } from '../src/providers/ticket_provider';
+import { filterTickets } from '../src/rules/ticket_filters';
 import { TicketsScreen } from '../src/screens/tickets/tickets_screen';
 import { installMemoryPlatform } from '../src/test_utils/memory_platform';
 import { ticketJson } from '../src/test_utils/ticket_fixtures';
-import { filterTickets } from '../src/utils/ticket_filters';
 
 // A page for the benchmark only: the ticket list tab over a store holding 1000 recent tickets,
 // with no server behind it (a request would fail at once on a closed port).

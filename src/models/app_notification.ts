@@ -5,7 +5,7 @@ import {
   type JsonMap,
   readDateTime,
   readText,
-} from '../utils/json_readers';
+} from '../core/reading/json_readers';
 
 /** A date as read, with whether its text named a zone (written back with Z) or was local time. */
 interface Stamp {

@@ -7,7 +7,7 @@ import {
   readDecimal,
   readInt,
   readText,
-} from '../utils/json_readers';
+} from '../core/reading/json_readers';
 import type { CompanySettings } from './company_settings';
 import { isFreeGeneratedPlay } from './play_row';
 

@@ -1,5 +1,5 @@
+import type { JsonMap } from '../core/reading/json_readers';
 import { bootstrapJson, drawJson, resultJson, ticketJson } from '../test_utils/ticket_fixtures';
-import type { JsonMap } from '../utils/json_readers';
 import { BootstrapAnswer } from './bootstrap_answer';
 
 const now = new Date('2024-05-01T16:00:00Z');

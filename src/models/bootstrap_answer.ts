@@ -6,8 +6,8 @@ import {
   type JsonMap,
   readInt,
   readText,
-} from '../utils/json_readers';
-import { parseMapList } from '../utils/parse_utils';
+} from '../core/reading/json_readers';
+import { parseMapList } from '../core/reading/parse_utils';
 import { CompanySettings } from './company_settings';
 import { DashboardModel, DrawSummary } from './dashboard_model';
 import { LotteryGameModel } from './lottery_game_model';

@@ -1,4 +1,4 @@
-import { getMember, isJsonMap, readDateTime, readInt, readText } from '../utils/json_readers';
+import { getMember, isJsonMap, readDateTime, readInt, readText } from '../core/reading/json_readers';
 
 /** One chat message: the server's, or one this screen is sending (`pending`) or failed to send. Immutable. */
 export class ChatMessage {

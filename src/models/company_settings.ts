@@ -10,7 +10,7 @@ import {
   type JsonMap,
   readInt,
   readText,
-} from '../utils/json_readers';
+} from '../core/reading/json_readers';
 import type { LotteryGameModel } from './lottery_game_model';
 import { readOptionPrices, readPrice } from './option_prices';
 import { TicketHeaderDetails } from './ticket_header_details';

@@ -10,8 +10,8 @@ import {
   readDecimal,
   readInt,
   readText,
-} from '../utils/json_readers';
-import { parseAmount } from '../utils/parse_utils';
+} from '../core/reading/json_readers';
+import { parseAmount } from '../core/reading/parse_utils';
 
 // The digits of a lot as the server wrote it: "7.0" is 7, "--" has none.
 function lotDigits(text: string | null): string {

@@ -7,7 +7,7 @@ import {
   readDecimal,
   readInt,
   readText,
-} from '../utils/json_readers';
+} from '../core/reading/json_readers';
 
 export interface DrawReportFields {
   companyName: string;

@@ -1,5 +1,12 @@
-import { getMember, isJsonMap, type JsonMap, readDateTime, readInt, readText } from '../utils/json_readers';
-import { parseAmount, parseMapList } from '../utils/parse_utils';
+import {
+  getMember,
+  isJsonMap,
+  type JsonMap,
+  readDateTime,
+  readInt,
+  readText,
+} from '../core/reading/json_readers';
+import { parseAmount, parseMapList } from '../core/reading/parse_utils';
 import { BalanceSnapshot } from './dashboard_model';
 
 function trimmedOrNull(value: unknown): string | null {

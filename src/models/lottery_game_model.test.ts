@@ -1,4 +1,4 @@
-import { readHaitiWallClock } from '../utils/json_readers';
+import { readHaitiWallClock } from '../core/reading/json_readers';
 import { GameTypeModel, LotteryGameModel } from './lottery_game_model';
 
 const prices = (type: GameTypeModel) => Object.fromEntries(type.optionPrices);

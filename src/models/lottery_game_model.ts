@@ -14,7 +14,7 @@ import {
   readInt,
   readText,
   toHaitiTime,
-} from '../utils/json_readers';
+} from '../core/reading/json_readers';
 import { readOptionPrices, readPrice } from './option_prices';
 
 /** One game type offered on a draw, with the price of each Loto 4 / Loto 5 option. */

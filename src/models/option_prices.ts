@@ -1,4 +1,4 @@
-import { digitsOf, firstPresent, isJsonMap, readCommaDecimal } from '../utils/json_readers';
+import { digitsOf, firstPresent, isJsonMap, readCommaDecimal } from '../core/reading/json_readers';
 
 /** The keys under which the server writes an option's price, first present wins. */
 export const PRICE_KEYS: readonly string[] = ['price', 'amount', 'prix', 'default_amount', 'mise', 'stake'];

@@ -1,6 +1,6 @@
-import { digitsOf, getMember, isFlagSet, readDecimal, readText } from '../utils/json_readers';
-import { LotteryGameSelection } from '../utils/lottery_game_selection';
-import { parseAmount } from '../utils/parse_utils';
+import { normalizeTypeCode } from '../core/reading/game_type_code';
+import { digitsOf, getMember, isFlagSet, readDecimal, readText } from '../core/reading/json_readers';
+import { parseAmount } from '../core/reading/parse_utils';
 import type { TicketContentRow } from './ticket_model';
 
 // Every rule about one play row (`TicketContentRow`) lives here: what its members read as, and which
@@ -14,7 +14,7 @@ export function playType(row: TicketContentRow): string {
 
 /** The play's game-type code: upper-cased, the server's aliases mapped ("mariyaj" → "MAR"). */
 export function playTypeCode(row: TicketContentRow): string {
-  return LotteryGameSelection.normalizeTypeCode(playType(row));
+  return normalizeTypeCode(playType(row));
 }
 
 /** The played number's text form; `missing` when the row has none. */

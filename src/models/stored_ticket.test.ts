@@ -1,6 +1,6 @@
+import { SaleSlip } from '../rules/sale_slip';
 import { EscPosReceiptBuilder } from '../services/esc_pos_receipt_builder';
 import { drawJson, ticketJson } from '../test_utils/ticket_fixtures';
-import { SaleSlip } from '../utils/sale_slip';
 import { LotteryGameModel } from './lottery_game_model';
 import { decodeStoredTicket, encodeStoredTicket } from './stored_ticket';
 import { TicketHeaderDetails } from './ticket_header_details';

@@ -1,4 +1,4 @@
-import { getMember, isJsonMap, type JsonMap, readDateTime } from '../utils/json_readers';
+import { getMember, isJsonMap, type JsonMap, readDateTime } from '../core/reading/json_readers';
 import { LotteryGameModel } from './lottery_game_model';
 import { TicketModel } from './ticket_model';
 

@@ -1,4 +1,11 @@
-import { copyJsonMap, getMember, isBlank, isJsonMap, type JsonMap, readText } from '../utils/json_readers';
+import {
+  copyJsonMap,
+  getMember,
+  isBlank,
+  isJsonMap,
+  type JsonMap,
+  readText,
+} from '../core/reading/json_readers';
 
 export interface TicketHeaderOptions {
   footer?: string | null;

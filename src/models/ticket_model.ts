@@ -13,7 +13,7 @@ import {
   readInt,
   readText,
   readTrimmedText,
-} from '../utils/json_readers';
+} from '../core/reading/json_readers';
 import { CompanySettings } from './company_settings';
 import { LotteryGameModel } from './lottery_game_model';
 import { isFreeOnTicket, playNumber } from './play_row';

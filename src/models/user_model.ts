@@ -6,7 +6,7 @@ import {
   readDecimal,
   readInt,
   readText,
-} from '../utils/json_readers';
+} from '../core/reading/json_readers';
 import { TicketHeaderDetails } from './ticket_header_details';
 
 // The profile's reading rules: a bad or missing value takes its default and never rejects the record.

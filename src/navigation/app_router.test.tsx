@@ -5,8 +5,8 @@ import { ChangeNotifier } from '../core/state/change_notifier';
 import { TicketModel } from '../models/ticket_model';
 import { UserModel } from '../models/user_model';
 import { MemoryLifecycle } from '../platform/lifecycle/lifecycle_memory';
+import { TicketReplay } from '../rules/ticket_replay';
 import { ticketJson } from '../test_utils/ticket_fixtures';
-import { TicketReplay } from '../utils/ticket_replay';
 import {
   type AppDataRouter,
   AppRouter,

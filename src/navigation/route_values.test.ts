@@ -1,6 +1,6 @@
 import { TicketModel } from '../models/ticket_model';
+import { TicketReplay } from '../rules/ticket_replay';
 import { ticketJson } from '../test_utils/ticket_fixtures';
-import { TicketReplay } from '../utils/ticket_replay';
 import { addToTicketOf, cancelIntentOf, replayOf, routeValuesOf } from './route_values';
 
 const replay = TicketReplay.fromTicket(TicketModel.fromJson(ticketJson(1)));

@@ -1,5 +1,5 @@
 import { useLocation } from 'react-router';
-import { TicketReplay } from '../utils/ticket_replay';
+import { TicketReplay } from '../rules/ticket_replay';
 
 /** The values a route hands to its screen, read from the extra value and the query of the location. */
 export interface RouteValues {

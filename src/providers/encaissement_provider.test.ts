@@ -5,9 +5,9 @@ import {
   EncaissementRow,
   PageMeta,
 } from '../models/encaissement_models';
+import { IdempotencyKeys } from '../rules/idempotency_key';
 import { answeredFailure } from '../test_utils/api_failures';
 import { deferred } from '../test_utils/deferred';
-import { IdempotencyKeys } from '../utils/idempotency_key';
 import {
   cleanFailureText,
   EncaissementProvider,

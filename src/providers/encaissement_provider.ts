@@ -1,4 +1,5 @@
 import { ApiException } from '../core/network/api_exception';
+import { getMember, isJsonMap, readText } from '../core/reading/json_readers';
 import { defineSlot, useSlot } from '../core/state/app_state';
 import { ChangeNotifier } from '../core/state/change_notifier';
 import type { BalanceSnapshot } from '../models/dashboard_model';
@@ -9,8 +10,7 @@ import {
   EncaissementStatus,
 } from '../models/encaissement_models';
 import { buildEncaissementBody, EncaissementRepository } from '../repositories/encaissement_repository';
-import { IdempotencyKeys } from '../utils/idempotency_key';
-import { getMember, isJsonMap, readText } from '../utils/json_readers';
+import { IdempotencyKeys } from '../rules/idempotency_key';
 
 /** The calls the provider makes (the repository in the app, a fake in tests). */
 export type EncaissementSource = Pick<EncaissementRepository, 'history' | 'create'>;

@@ -1,4 +1,5 @@
 import { userMessageOf } from '../core/network/error_text';
+import { getMember, isJsonMap } from '../core/reading/json_readers';
 import { defineSlot, useSlot } from '../core/state/app_state';
 import { ChangeNotifier } from '../core/state/change_notifier';
 import { DrawReportModel } from '../models/draw_report_model';
@@ -16,7 +17,6 @@ import {
   ThermalPrinterService,
 } from '../services/thermal_printer_service';
 import { TicketLogoCache } from '../services/ticket_logo_cache';
-import { getMember, isJsonMap } from '../utils/json_readers';
 
 /** One sold ticket waiting to print, with the company's free-marriage prize for its receipt. */
 export interface QueuedTicket {

@@ -4,7 +4,7 @@ import { afterAll, bench, describe } from 'vitest';
 import { buildStandIn } from '../../stand-in/server';
 import { ApiClient } from '../core/network/api_client';
 import { EncaissementRepository } from '../repositories/encaissement_repository';
-import { cashCollectedInPeriod, periodWindow } from '../utils/report_shift';
+import { cashCollectedInPeriod, periodWindow } from '../rules/report_shift';
 
 // The cash collected over a period with 2,000 collections: 20 pages of 100 read from the stand-in
 // over real HTTP, one after the other, newest first.

@@ -2,6 +2,7 @@ import { ApiClient } from '../core/network/api_client';
 import { ApiException, UnreadableAnswerError } from '../core/network/api_exception';
 import { unreadableAnswerMessage } from '../core/network/api_messages';
 import type { HttpTransport } from '../core/network/http_transport';
+import type { JsonMap } from '../core/reading/json_readers';
 import { CompanySettings } from '../models/company_settings';
 import { BalanceSnapshot, DrawSummary } from '../models/dashboard_model';
 import type { LotteryGameModel } from '../models/lottery_game_model';
@@ -23,7 +24,6 @@ import {
   resultJson,
   ticketJson,
 } from '../test_utils/ticket_fixtures';
-import type { JsonMap } from '../utils/json_readers';
 import { hashText, TicketProvider } from './ticket_provider';
 
 const start = Date.parse('2024-05-01T16:00:00Z');

@@ -5,6 +5,7 @@
 import { ApiException, isOutcomeUnknown } from '../core/network/api_exception';
 import { unreadableAnswerMessage } from '../core/network/api_messages';
 import { userMessageOf } from '../core/network/error_text';
+import type { JsonMap } from '../core/reading/json_readers';
 import { defineSlot, useSlot } from '../core/state/app_state';
 import { ChangeNotifier } from '../core/state/change_notifier';
 import { CompanySettings } from '../models/company_settings';
@@ -16,7 +17,6 @@ import type { TicketContentRow, TicketModel } from '../models/ticket_model';
 import type { AutomaticActionRepository } from '../repositories/automatic_action_repository';
 import type { BootstrapRead, DrawReportArgs, TicketRepository } from '../repositories/ticket_repository';
 import { TicketLogoCache } from '../services/ticket_logo_cache';
-import type { JsonMap } from '../utils/json_readers';
 
 /** The repository calls the store makes (a `TicketRepository` in the app, a fake in tests). */
 export type TicketStoreRepository = Pick<

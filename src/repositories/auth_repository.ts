@@ -1,8 +1,8 @@
 import { ApiClient } from '../core/network/api_client';
 import { withUnreadableMessage } from '../core/network/api_exception';
+import { copyJsonMap, getMember, type JsonMap, readText } from '../core/reading/json_readers';
 import { SecureStorage } from '../core/storage/secure_storage';
 import { UserModel } from '../models/user_model';
-import { copyJsonMap, getMember, type JsonMap, readText } from '../utils/json_readers';
 
 /** The part of the shared HTTP client the session calls use. */
 export interface SessionHttp {

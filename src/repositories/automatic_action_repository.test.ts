@@ -1,9 +1,9 @@
 import { ApiException } from '../core/network/api_exception';
+import type { JsonMap } from '../core/reading/json_readers';
 import { Loto4Option } from '../models/automatic_action_models';
 import { type RecordingServer, startRecordingServer } from '../test_utils/recording_server';
 import { resetAppGlobals } from '../test_utils/reset_app_globals';
 import { ticketJson } from '../test_utils/ticket_fixtures';
-import type { JsonMap } from '../utils/json_readers';
 import {
   type AutomaticActionPreviewOptions,
   AutomaticActionRepository,

@@ -1,8 +1,4 @@
 import { ApiClient } from '../core/network/api_client';
-import { AutomaticActionPreview, Loto4Option, TopSellingBall } from '../models/automatic_action_models';
-import { CompanySettings } from '../models/company_settings';
-import { type TicketContentRow, TicketModel } from '../models/ticket_model';
-import { idempotencyKeyHeader } from '../utils/idempotency_key';
 import {
   copyJsonMap,
   getMember,
@@ -11,8 +7,12 @@ import {
   type JsonMap,
   readDecimal,
   readText,
-} from '../utils/json_readers';
-import { parseMapList } from '../utils/parse_utils';
+} from '../core/reading/json_readers';
+import { parseMapList } from '../core/reading/parse_utils';
+import { AutomaticActionPreview, Loto4Option, TopSellingBall } from '../models/automatic_action_models';
+import { CompanySettings } from '../models/company_settings';
+import { type TicketContentRow, TicketModel } from '../models/ticket_model';
+import { idempotencyKeyHeader } from '../rules/idempotency_key';
 import type { TicketHttp } from './ticket_repository';
 
 export const previewUnavailableMessage = 'Apèsi pa disponib.';

@@ -1,10 +1,10 @@
 import { ApiClient } from '../core/network/api_client';
 import { ApiException } from '../core/network/api_exception';
+import { getMember, isJsonMap } from '../core/reading/json_readers';
+import { parseMapList } from '../core/reading/parse_utils';
 import { ChatMessage } from '../models/chat_message';
 import type { ChatRecipient } from '../models/chat_recipient';
 import { ChatUnavailableException } from '../models/chat_unavailable_exception';
-import { getMember, isJsonMap } from '../utils/json_readers';
-import { parseMapList } from '../utils/parse_utils';
 
 /** The part of the shared HTTP client that the chat calls use. */
 export interface ChatHttp {

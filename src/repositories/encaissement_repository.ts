@@ -1,8 +1,8 @@
 import { ApiClient } from '../core/network/api_client';
 import { ApiException } from '../core/network/api_exception';
+import { copyJsonMap, getMember, type JsonMap, readText } from '../core/reading/json_readers';
 import { EncaissementPage, EncaissementResult } from '../models/encaissement_models';
-import { idempotencyKeyHeader } from '../utils/idempotency_key';
-import { copyJsonMap, getMember, type JsonMap, readText } from '../utils/json_readers';
+import { idempotencyKeyHeader } from '../rules/idempotency_key';
 
 /** The part of the shared HTTP client that the cash-collection calls use. */
 export interface EncaissementHttp {

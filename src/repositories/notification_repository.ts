@@ -1,6 +1,6 @@
 import { ApiClient } from '../core/network/api_client';
+import { copyJsonMap, getMember, isJsonMap, readInt } from '../core/reading/json_readers';
 import { AppNotification } from '../models/app_notification';
-import { copyJsonMap, getMember, isJsonMap, readInt } from '../utils/json_readers';
 
 /** The part of the shared HTTP client that the notification calls use. */
 export interface NotificationHttp {

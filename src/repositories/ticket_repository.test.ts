@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { buildStandIn } from '../../stand-in/server';
 import { ApiException } from '../core/network/api_exception';
+import { isJsonMap, type JsonMap } from '../core/reading/json_readers';
 import {
   type RecordingServer,
   type ScriptedAnswer,
@@ -8,7 +9,6 @@ import {
 } from '../test_utils/recording_server';
 import { resetAppGlobals } from '../test_utils/reset_app_globals';
 import { ticketJson } from '../test_utils/ticket_fixtures';
-import { isJsonMap, type JsonMap } from '../utils/json_readers';
 import {
   drawReportMessage,
   paymentAnswerMessage,

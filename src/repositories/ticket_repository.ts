@@ -2,13 +2,7 @@ import { addDays, format, startOfDay } from 'date-fns';
 import { ApiClient } from '../core/network/api_client';
 import { ApiException, UnreadableAnswerError, withUnreadableMessage } from '../core/network/api_exception';
 import { unreadableAnswerMessage } from '../core/network/api_messages';
-import { DrawSummary } from '../models/dashboard_model';
-import { DrawReportModel } from '../models/draw_report_model';
-import { LotteryGameModel } from '../models/lottery_game_model';
-import { isMarkedFree, playAmount, playNumber, playOption, playType } from '../models/play_row';
-import { type TicketContentRow, TicketModel } from '../models/ticket_model';
-import { apiNumber } from '../utils/api_number';
-import { idempotencyKeyHeader } from '../utils/idempotency_key';
+import { apiNumber } from '../core/reading/api_number';
 import {
   copyJsonMap,
   getMember,
@@ -18,8 +12,14 @@ import {
   readDecimal,
   readInt,
   readText,
-} from '../utils/json_readers';
-import { parseMapList } from '../utils/parse_utils';
+} from '../core/reading/json_readers';
+import { parseMapList } from '../core/reading/parse_utils';
+import { DrawSummary } from '../models/dashboard_model';
+import { DrawReportModel } from '../models/draw_report_model';
+import { LotteryGameModel } from '../models/lottery_game_model';
+import { isMarkedFree, playAmount, playNumber, playOption, playType } from '../models/play_row';
+import { type TicketContentRow, TicketModel } from '../models/ticket_model';
+import { idempotencyKeyHeader } from '../rules/idempotency_key';
 
 /** The part of the shared HTTP client that the ticket calls use. */
 export interface TicketHttp {
@@ -325,7 +325,7 @@ export class TicketRepository {
     return DrawReportModel.fromJson(payload);
   }
 
-  /** A played number as the server wants it (the shared rule of `utils/api_number`). */
+  /** A played number as the server wants it (the shared rule of `core/reading/api_number`). */
   static apiNumber(type: string, number: unknown): string {
     return apiNumber(type, number);
   }

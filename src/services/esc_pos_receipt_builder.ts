@@ -1,9 +1,9 @@
 import { format } from 'date-fns';
+import { isBlank, isJsonMap, type JsonMap } from '../core/reading/json_readers';
 import type { DrawReportModel } from '../models/draw_report_model';
 import { isPrintedAsPaid, playAmount, playNumber, playOption, playType } from '../models/play_row';
 import type { TicketModel } from '../models/ticket_model';
-import { gratisWinLabel } from '../utils/gratis_label';
-import { isBlank, isJsonMap, type JsonMap } from '../utils/json_readers';
+import { gratisWinLabel } from '../rules/gratis_label';
 import {
   defaultPrinterProfile,
   EscPosGenerator,

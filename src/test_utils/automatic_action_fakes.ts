@@ -1,3 +1,4 @@
+import type { JsonMap } from '../core/reading/json_readers';
 import { ChangeNotifier } from '../core/state/change_notifier';
 import {
   AutomaticActionPreview,
@@ -12,7 +13,6 @@ import type {
   AutomaticActionConfirmation,
   AutomaticActionPreviewOptions,
 } from '../repositories/automatic_action_repository';
-import type { JsonMap } from '../utils/json_readers';
 import { drawJson } from './ticket_fixtures';
 
 /** Test-only: the ticket store as the automatic actions read it; draws and settings set by the test. */

@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
+import type { JsonMap } from '../core/reading/json_readers';
 import { LotteryGameModel } from '../models/lottery_game_model';
 import type { TicketModel } from '../models/ticket_model';
 import { AuthProvider, authProviderSlot } from '../providers/auth_provider';
 import { PrinterProvider, printerProviderSlot } from '../providers/printer_provider';
 import { TicketProvider, type TicketStoreRepository, ticketProviderSlot } from '../providers/ticket_provider';
 import type { SellResult } from '../repositories/ticket_repository';
-import type { JsonMap } from '../utils/json_readers';
 import { offer, renderWithRoot } from './render_with_root';
 import { resetAppGlobals } from './reset_app_globals';
 

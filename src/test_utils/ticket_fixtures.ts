@@ -1,4 +1,4 @@
-import type { JsonMap } from '../utils/json_readers';
+import type { JsonMap } from '../core/reading/json_readers';
 
 /** Server-shaped ticket-domain records for tests and benchmarks, built as the company's API writes them. */
 

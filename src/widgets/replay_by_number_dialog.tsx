@@ -11,7 +11,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { Palette } from '../core/theme/palette';
 import type { TicketModel } from '../models/ticket_model';
-import { lookUpReplayCode } from '../utils/ticket_replay';
+import { lookUpReplayCode } from '../rules/ticket_replay';
 
 /** What the dialog needs to find a ticket by its number. */
 export interface ReplayTicketFinder {

@@ -14,6 +14,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { format } from 'date-fns';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { isBlank, isJsonMap, type JsonMap } from '../core/reading/json_readers';
 import { useOptionalSlot } from '../core/state/app_state';
 import { Palette } from '../core/theme/palette';
 import { useThemeColors } from '../core/theme/theme_colors';
@@ -22,10 +23,9 @@ import { isShownFree, playAmount, playNumber, playOption, playType } from '../mo
 import type { TicketModel } from '../models/ticket_model';
 import { getClipboard } from '../platform/clipboard/clipboard';
 import { ticketProviderSlot } from '../providers/ticket_provider';
+import { gratisWinLabel } from '../rules/gratis_label';
+import { receiptWinningOf, statusToneColours, ticketStatusChip } from '../rules/ticket_status';
 import { TicketLogoCache } from '../services/ticket_logo_cache';
-import { gratisWinLabel } from '../utils/gratis_label';
-import { isBlank, isJsonMap, type JsonMap } from '../utils/json_readers';
-import { receiptWinningOf, statusToneColours, ticketStatusChip } from '../utils/ticket_status';
 import { CompanyLogo } from './company_logo';
 
 /** Game types in display order (the screen writes "Bòlèt", the printed receipt "Bolet"). */

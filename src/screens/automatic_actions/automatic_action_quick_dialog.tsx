@@ -17,7 +17,7 @@ import type { AutomaticActionChoice } from '../../models/automatic_action_models
 import type { TicketContentRow } from '../../models/ticket_model';
 import type { AutomaticActionSource, AutomaticActionStore } from '../../providers/automatic_action_source';
 import { useAutomaticActionSourceFactory } from '../../providers/screen_repositories';
-import { ActionCodes, actionNeedsAmount, freeMarriageLine } from '../../utils/automatic_action_form';
+import { ActionCodes, actionNeedsAmount, freeMarriageLine } from '../../rules/automatic_action_form';
 import { FilteredField } from '../tickets/filtered_field';
 import { actionTones } from './action_tones';
 import { QuickActionController } from './quick_action_controller';

@@ -1,4 +1,5 @@
 import { ApiException } from '../../core/network/api_exception';
+import type { JsonMap } from '../../core/reading/json_readers';
 import { type Loto4Option, TopSellingBall } from '../../models/automatic_action_models';
 import type { LotteryGameModel } from '../../models/lottery_game_model';
 import { type TicketContentRow, TicketModel } from '../../models/ticket_model';
@@ -10,7 +11,6 @@ import {
   settle,
 } from '../../test_utils/automatic_action_fakes';
 import { drawJson } from '../../test_utils/ticket_fixtures';
-import type { JsonMap } from '../../utils/json_readers';
 import { type ActionMessageTone, AutomaticActionsController } from './automatic_actions_controller';
 
 /** The screen's store: draws 4 and 5 by default; sales answered by `sell` and recorded. */

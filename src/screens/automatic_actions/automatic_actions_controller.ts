@@ -1,4 +1,5 @@
 import { userMessageOf } from '../../core/network/error_text';
+import { formatHaitiUtcOffset } from '../../core/reading/json_readers';
 import { ChangeNotifier } from '../../core/state/change_notifier';
 import {
   type AutomaticActionPreview,
@@ -9,7 +10,7 @@ import type { CompanySettings } from '../../models/company_settings';
 import type { LotteryGameModel } from '../../models/lottery_game_model';
 import type { TicketContentRow, TicketModel } from '../../models/ticket_model';
 import type { AutomaticActionSource, AutomaticActionStore } from '../../providers/automatic_action_source';
-import { previewRowsToTicket } from '../../utils/automatic_action_entries';
+import { previewRowsToTicket } from '../../rules/automatic_action_entries';
 import {
   ActionCodes,
   applyCompanyPrices,
@@ -25,13 +26,12 @@ import {
   shownPreviewAmount,
   splitTypedBalls,
   successIntro,
-} from '../../utils/automatic_action_form';
-import { AutomaticActionRules } from '../../utils/automatic_action_rules';
-import { IdempotencyKeys } from '../../utils/idempotency_key';
-import { formatHaitiUtcOffset } from '../../utils/json_readers';
-import { LotteryGameSelection } from '../../utils/lottery_game_selection';
-import { keepDecimalChars } from '../../utils/sale_entry';
-import { SaleSlip } from '../../utils/sale_slip';
+} from '../../rules/automatic_action_form';
+import { AutomaticActionRules } from '../../rules/automatic_action_rules';
+import { IdempotencyKeys } from '../../rules/idempotency_key';
+import { LotteryGameSelection } from '../../rules/lottery_game_selection';
+import { keepDecimalChars } from '../../rules/sale_entry';
+import { SaleSlip } from '../../rules/sale_slip';
 
 const fallbackMessage = 'Yon erè rive.';
 export const noPrinterMessage = 'Pa gen enprimant. Fich la ap enprime otomatikman lè enprimant lan konekte.';

@@ -45,8 +45,8 @@ import {
   playText,
   previewFreeEntries,
   previewPaidEntries,
-} from '../../utils/automatic_action_form';
-import { gratisWinLabel } from '../../utils/gratis_label';
+} from '../../rules/automatic_action_form';
+import { gratisWinLabel } from '../../rules/gratis_label';
 import { TicketReceiptCard } from '../../widgets/ticket_receipt_card';
 import { FilteredField } from '../tickets/filtered_field';
 import { type ActionTones, actionTones } from './action_tones';

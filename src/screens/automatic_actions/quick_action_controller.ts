@@ -9,7 +9,7 @@ import type { CompanySettings } from '../../models/company_settings';
 import type { LotteryGameModel } from '../../models/lottery_game_model';
 import type { TicketContentRow } from '../../models/ticket_model';
 import type { AutomaticActionSource, AutomaticActionStore } from '../../providers/automatic_action_source';
-import { collectPreviewEntries, previewRowsToTicket } from '../../utils/automatic_action_entries';
+import { collectPreviewEntries, previewRowsToTicket } from '../../rules/automatic_action_entries';
 import {
   ActionCodes,
   actionNeedsAmount,
@@ -23,10 +23,10 @@ import {
   type QuickActionInputs,
   quickCanSubmit,
   quickSubmitFailure,
-} from '../../utils/automatic_action_form';
-import { AutomaticActionRules } from '../../utils/automatic_action_rules';
-import { LotteryGameSelection } from '../../utils/lottery_game_selection';
-import { keepDecimalChars } from '../../utils/sale_entry';
+} from '../../rules/automatic_action_form';
+import { AutomaticActionRules } from '../../rules/automatic_action_rules';
+import { LotteryGameSelection } from '../../rules/lottery_game_selection';
+import { keepDecimalChars } from '../../rules/sale_entry';
 
 const fallbackMessage = 'Yon erè rive.';
 

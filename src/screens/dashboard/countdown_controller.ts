@@ -1,7 +1,7 @@
 import { TZDate } from '@date-fns/tz';
+import { HAITI_TIME_ZONE } from '../../core/reading/json_readers';
 import { ChangeNotifier } from '../../core/state/change_notifier';
 import { LotteryGameModel, type UpcomingDraw } from '../../models/lottery_game_model';
-import { HAITI_TIME_ZONE } from '../../utils/json_readers';
 
 const pad = (value: number) => String(value).padStart(2, '0');
 

@@ -12,8 +12,8 @@ import { MoneyPalette, Palette } from '../../core/theme/palette';
 import { useThemeColors } from '../../core/theme/theme_colors';
 import type { DashboardModel } from '../../models/dashboard_model';
 import type { LotteryGameModel } from '../../models/lottery_game_model';
-import { balanceLimitFigures } from '../../utils/balance_limit';
-import { formatFixed2, formatGroupedMoney } from '../../utils/money_format';
+import { balanceLimitFigures } from '../../rules/balance_limit';
+import { formatFixed2, formatGroupedMoney } from '../../rules/money_format';
 import { CountdownController } from './countdown_controller';
 
 function Stat({

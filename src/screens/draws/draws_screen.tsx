@@ -23,7 +23,7 @@ import type { DrawSummary } from '../../models/dashboard_model';
 import type { LotteryGameModel } from '../../models/lottery_game_model';
 import { type NotificationProvider, notificationProviderSlot } from '../../providers/notification_provider';
 import { type TicketProvider, ticketProviderSlot } from '../../providers/ticket_provider';
-import { drawsFromNotifications } from '../../utils/draw_hydration';
+import { drawsFromNotifications } from '../../rules/draw_hydration';
 import { SingleDayDialog } from '../../widgets/date_pickers';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 

@@ -1,9 +1,9 @@
+import { readDecimal } from '../../core/reading/json_readers';
 import { ChangeNotifier } from '../../core/state/change_notifier';
 import type { BalanceSnapshot } from '../../models/dashboard_model';
 import { type EncaissementOutcome, EncaissementStatus } from '../../models/encaissement_models';
 import { maxAmount, minAmount } from '../../providers/encaissement_provider';
-import { readDecimal } from '../../utils/json_readers';
-import { formatCashAmount } from '../../utils/money_format';
+import { formatCashAmount } from '../../rules/money_format';
 
 export type EncaissementRole = 'director' | 'supervisor' | 'other';
 

@@ -22,7 +22,7 @@ import type { ReactNode } from 'react';
 import { MoneyPalette, Palette } from '../../core/theme/palette';
 import { useThemeColors } from '../../core/theme/theme_colors';
 import type { EncaissementRow } from '../../models/encaissement_models';
-import { formatCashAmount, formatFixed2 } from '../../utils/money_format';
+import { formatCashAmount, formatFixed2 } from '../../rules/money_format';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import {
   type EncaissementController,

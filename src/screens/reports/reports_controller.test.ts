@@ -2,8 +2,8 @@ import { DrawSummary } from '../../models/dashboard_model';
 import { DrawReportModel } from '../../models/draw_report_model';
 import { EncaissementPage, EncaissementRow, PageMeta } from '../../models/encaissement_models';
 import { LotteryGameModel } from '../../models/lottery_game_model';
+import { ReportShift } from '../../rules/report_shift';
 import { drawJson } from '../../test_utils/ticket_fixtures';
-import { ReportShift } from '../../utils/report_shift';
 import { type DrawReportArgs, ReportsController, type ReportsDeps } from './reports_controller';
 
 const now = new Date(2024, 4, 1, 18, 0);

@@ -12,7 +12,7 @@ import {
   ReportShift,
   reportPeriodLabel,
   winningLotsOfPeriod,
-} from '../../utils/report_shift';
+} from '../../rules/report_shift';
 
 /** The period and draw of one merchant report request. */
 export type DrawReportArgs = Parameters<TicketProvider['getDrawReport']>[0];

@@ -28,12 +28,12 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
+import { readText } from '../../core/reading/json_readers';
 import { useListenable } from '../../core/state/use_listenable';
 import { Palette } from '../../core/theme/palette';
 import { useThemeColors } from '../../core/theme/theme_colors';
 import { type PrinterProvider, usePrinterProvider } from '../../providers/printer_provider';
 import type { PairedDevice, PrinterRoute } from '../../services/thermal_printer_service';
-import { readText } from '../../utils/json_readers';
 import { PrinterSettingsController } from './printer_settings_controller';
 
 const diagnosticLabels: Readonly<Record<string, string>> = {

@@ -38,7 +38,7 @@ import {
   type StatCardData,
   type StatIcon,
   statCards,
-} from '../../utils/cash_state';
+} from '../../rules/cash_state';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 
 /** Colour, light colour, text colour and icon of each state, for the theme in force. */

@@ -1,9 +1,9 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { TicketModel } from '../../models/ticket_model';
+import { ticketDraftKey } from '../../rules/ticket_draft';
 import { FakeTicketRepository, renderSelling } from '../../test_utils/selling_root';
 import { drawJson } from '../../test_utils/ticket_fixtures';
-import { ticketDraftKey } from '../../utils/ticket_draft';
 import { AddTicketScreen } from './add_ticket_screen';
 
 /** A repository with two open draws and a sale that creates one ticket per draw. */

@@ -18,9 +18,9 @@ import { getPreferenceStore } from '../../platform/preferences/preference_store'
 import { authProviderSlot } from '../../providers/auth_provider';
 import { printerProviderSlot } from '../../providers/printer_provider';
 import { ticketProviderSlot } from '../../providers/ticket_provider';
-import { TicketDraftStore } from '../../utils/ticket_draft';
-import { formatAmount } from '../../utils/ticket_filters';
-import type { TicketReplay } from '../../utils/ticket_replay';
+import { TicketDraftStore } from '../../rules/ticket_draft';
+import { formatAmount } from '../../rules/ticket_filters';
+import type { TicketReplay } from '../../rules/ticket_replay';
 import {
   confirmAutomaticAction,
   useQuickActionHost,

@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { Palette } from '../../core/theme/palette';
 import type { TicketModel } from '../../models/ticket_model';
-import { cancelConfirmText, payConfirmText } from '../../utils/ticket_filters';
+import { cancelConfirmText, payConfirmText } from '../../rules/ticket_filters';
 import { shieldTapsAfterDialog, tapPointOf } from '../../widgets/tap_shield';
 
 interface Question {

@@ -8,7 +8,7 @@ import {
   decodeTicketDraft,
   TicketDraftStore,
   ticketDraftKey,
-} from '../../utils/ticket_draft';
+} from '../../rules/ticket_draft';
 import { automaticActionChoices } from './sale_actions_menu';
 import { type SaleMessage, type SaleStore, SaleTicketController } from './sale_ticket_controller';
 

@@ -20,9 +20,9 @@ import { useThemeColors } from '../../core/theme/theme_colors';
 import type { LotteryGameModel } from '../../models/lottery_game_model';
 import { playAmount, playNumber, playType } from '../../models/play_row';
 import type { TicketModel } from '../../models/ticket_model';
-import { gratisWinLabel } from '../../utils/gratis_label';
-import { optionCaption, saleGameTypes } from '../../utils/sale_entry';
-import { formatAmount } from '../../utils/ticket_filters';
+import { gratisWinLabel } from '../../rules/gratis_label';
+import { optionCaption, saleGameTypes } from '../../rules/sale_entry';
+import { formatAmount } from '../../rules/ticket_filters';
 import { TicketReceiptCard } from '../../widgets/ticket_receipt_card';
 import type { PreviewSnapshot, SaleTicketController } from './sale_ticket_controller';
 

@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import type { RefObject } from 'react';
 import { Palette } from '../../core/theme/palette';
 import { useThemeColors } from '../../core/theme/theme_colors';
-import { saleGameTypes } from '../../utils/sale_entry';
+import { saleGameTypes } from '../../rules/sale_entry';
 import { FilteredField } from './filtered_field';
 import type { OptionLine, SaleTicketController } from './sale_ticket_controller';
 

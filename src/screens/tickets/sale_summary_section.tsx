@@ -7,8 +7,8 @@ import type { ReactNode } from 'react';
 import { Palette } from '../../core/theme/palette';
 import { useThemeColors } from '../../core/theme/theme_colors';
 import { playNumber, playType } from '../../models/play_row';
-import { gratisWinLabel } from '../../utils/gratis_label';
-import { formatPlainAmount, optionCaption, saleGameTypes } from '../../utils/sale_entry';
+import { gratisWinLabel } from '../../rules/gratis_label';
+import { formatPlainAmount, optionCaption, saleGameTypes } from '../../rules/sale_entry';
 import type { SaleTicketController } from './sale_ticket_controller';
 
 function SummaryCard({

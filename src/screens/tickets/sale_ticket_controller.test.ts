@@ -3,8 +3,8 @@ import { CompanySettings } from '../../models/company_settings';
 import { LotteryGameModel } from '../../models/lottery_game_model';
 import { TicketHeaderDetails } from '../../models/ticket_header_details';
 import { type TicketContentRow, TicketModel } from '../../models/ticket_model';
-import { type DraftStorage, TicketDraftStore, ticketDraftKey } from '../../utils/ticket_draft';
-import { TicketReplay } from '../../utils/ticket_replay';
+import { type DraftStorage, TicketDraftStore, ticketDraftKey } from '../../rules/ticket_draft';
+import { TicketReplay } from '../../rules/ticket_replay';
 import {
   type SaleMessage,
   type SalePrinter,

@@ -4,16 +4,16 @@ import type { CompanySettings, PlayOption } from '../../models/company_settings'
 import type { LotteryGameModel } from '../../models/lottery_game_model';
 import type { TicketContentRow, TicketModel } from '../../models/ticket_model';
 import type { UserModel } from '../../models/user_model';
-import { mergeActionRows } from '../../utils/automatic_action_merge';
-import { cappedFreeMarriages, generateFreeMarriages } from '../../utils/free_marriages';
-import { newIdempotencyKey } from '../../utils/idempotency_key';
-import { LotteryGameSelection } from '../../utils/lottery_game_selection';
+import { mergeActionRows } from '../../rules/automatic_action_merge';
+import { cappedFreeMarriages, generateFreeMarriages } from '../../rules/free_marriages';
+import { newIdempotencyKey } from '../../rules/idempotency_key';
+import { LotteryGameSelection } from '../../rules/lottery_game_selection';
 import {
   findEarlierAttemptTickets,
   type SaleAttempt,
   type SaleRequest,
   saleFingerprint,
-} from '../../utils/sale_attempt';
+} from '../../rules/sale_attempt';
 import {
   advanceFirstNumber,
   advanceSecondNumber,
@@ -29,17 +29,17 @@ import {
   optionSubtitle,
   settingsSignature,
   totalPerTicket,
-} from '../../utils/sale_entry';
-import { SaleSlip } from '../../utils/sale_slip';
+} from '../../rules/sale_entry';
+import { SaleSlip } from '../../rules/sale_slip';
 import {
   amountPerTicket,
   buildSubmitContent,
   firstUnpaidNonMarriage,
   invalidContentMessages,
   purgeInvalidContent,
-} from '../../utils/sale_submit';
-import { purgedRowsMessage, type TicketDraftStore } from '../../utils/ticket_draft';
-import type { TicketReplay } from '../../utils/ticket_replay';
+} from '../../rules/sale_submit';
+import { purgedRowsMessage, type TicketDraftStore } from '../../rules/ticket_draft';
+import type { TicketReplay } from '../../rules/ticket_replay';
 
 /** What the sale screen needs of the ticket store. */
 export interface SaleStore {

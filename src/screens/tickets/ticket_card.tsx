@@ -13,8 +13,8 @@ import { memo } from 'react';
 import { Palette } from '../../core/theme/palette';
 import { type ThemeColorSet, useThemeColors } from '../../core/theme/theme_colors';
 import type { TicketModel } from '../../models/ticket_model';
-import { cancelBannerText, formatAmount, formatCardDate } from '../../utils/ticket_filters';
-import { payoutAreaOf, statusToneColours, ticketStatusPill } from '../../utils/ticket_status';
+import { cancelBannerText, formatAmount, formatCardDate } from '../../rules/ticket_filters';
+import { payoutAreaOf, statusToneColours, ticketStatusPill } from '../../rules/ticket_status';
 
 /** The red box of the cancellation picker. */
 export function CancelSelectionBanner() {

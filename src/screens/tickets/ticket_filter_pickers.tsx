@@ -23,7 +23,7 @@ import {
   payFilterLabels,
   payFilters,
   periodRows,
-} from '../../utils/ticket_filters';
+} from '../../rules/ticket_filters';
 import { DayRangeDialog, SingleDayDialog } from '../../widgets/date_pickers';
 import { shieldTapsAfterDialog, tapPointOf } from '../../widgets/tap_shield';
 

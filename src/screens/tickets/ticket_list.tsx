@@ -10,7 +10,7 @@ import {
 import { memo, type ReactNode, useRef } from 'react';
 import { useThemeColors } from '../../core/theme/theme_colors';
 import type { TicketModel } from '../../models/ticket_model';
-import { formatAmount } from '../../utils/ticket_filters';
+import { formatAmount } from '../../rules/ticket_filters';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { CancelSelectionBanner, TicketCard } from './ticket_card';
 

@@ -1,7 +1,7 @@
+import type { JsonMap } from '../../core/reading/json_readers';
 import { TicketModel } from '../../models/ticket_model';
 import { deferred } from '../../test_utils/deferred';
 import { ticketJson } from '../../test_utils/ticket_fixtures';
-import type { JsonMap } from '../../utils/json_readers';
 import {
   draggedSheetHeight,
   type PreviewSheetSource,

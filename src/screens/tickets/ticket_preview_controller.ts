@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../../core/state/change_notifier';
 import type { TicketModel } from '../../models/ticket_model';
-import { cancelledCopy, mergeTicketDetail, paidMessage } from '../../utils/ticket_filters';
-import { payoutAmountOf } from '../../utils/ticket_status';
+import { cancelledCopy, mergeTicketDetail, paidMessage } from '../../rules/ticket_filters';
+import { payoutAmountOf } from '../../rules/ticket_status';
 import type { MessageTone } from './message_bar';
 
 /** What the sheet needs of the ticket store. */

@@ -1,9 +1,9 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import type { JsonMap } from '../../core/reading/json_readers';
 import { TicketModel } from '../../models/ticket_model';
 import { renderSelling } from '../../test_utils/selling_root';
 import { ticketJson } from '../../test_utils/ticket_fixtures';
-import type { JsonMap } from '../../utils/json_readers';
 import { useConfirmDialog } from './confirm_dialogs';
 import { type SheetStore, TicketPreviewSheet } from './ticket_preview_sheet';
 

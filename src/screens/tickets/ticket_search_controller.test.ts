@@ -1,6 +1,6 @@
 import { TicketModel } from '../../models/ticket_model';
+import type { SearchArguments } from '../../rules/ticket_filters';
 import { deferred } from '../../test_utils/deferred';
-import type { SearchArguments } from '../../utils/ticket_filters';
 import { type SearchTimers, TicketSearchController } from './ticket_search_controller';
 
 /** Timers that run only when the test moves the clock. */

@@ -10,8 +10,8 @@ import {
   paidMessage,
   type SearchArguments,
   searchArgumentsFor,
-} from '../../utils/ticket_filters';
-import { payoutAmountOf } from '../../utils/ticket_status';
+} from '../../rules/ticket_filters';
+import { payoutAmountOf } from '../../rules/ticket_status';
 
 /** The server search of the ticket list. */
 export interface TicketSearcher {

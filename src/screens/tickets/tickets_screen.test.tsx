@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import type { JsonMap } from '../../core/reading/json_readers';
 import { TicketModel } from '../../models/ticket_model';
 import { TicketRepository } from '../../repositories/ticket_repository';
 import { FakeTicketRepository, renderSelling } from '../../test_utils/selling_root';
 import { ticketJson } from '../../test_utils/ticket_fixtures';
-import type { JsonMap } from '../../utils/json_readers';
 import { setTapShieldMsForTests } from '../../widgets/tap_shield';
 import { TicketsScreen } from './tickets_screen';
 

@@ -49,7 +49,7 @@ import {
   presetPeriod,
   singleDayPeriod,
   withSellerFallback,
-} from '../../utils/ticket_filters';
+} from '../../rules/ticket_filters';
 import { confirmPay, useConfirmDialog } from './confirm_dialogs';
 import { useMessageBar } from './message_bar';
 import { CancelSelectionBanner } from './ticket_card';

@@ -3,7 +3,7 @@ import { useNavigate } from 'react-router';
 import type { TicketModel } from '../../models/ticket_model';
 import { AppRoutes } from '../../navigation/routes';
 import { useTicketRepository } from '../../providers/screen_repositories';
-import { openTicketReplay, type TicketReplay } from '../../utils/ticket_replay';
+import { openTicketReplay, type TicketReplay } from '../../rules/ticket_replay';
 import { ReplayByNumberDialog } from '../../widgets/replay_by_number_dialog';
 
 /**

@@ -1,4 +1,4 @@
-import { getMember, isJsonMap, readCommaDecimal } from './json_readers';
+import { getMember, isJsonMap, readCommaDecimal } from '../core/reading/json_readers';
 
 const PRIZE_KEYS = ['prize', 'gain', 'win_amount', 'potential_win', 'free_prize', 'payout', 'prix_gain'];
 

@@ -1,8 +1,8 @@
+import { readText } from '../core/reading/json_readers';
+import { parseAmount } from '../core/reading/parse_utils';
 import type { CompanySettings, PlayOption } from '../models/company_settings';
 import { playAmount, playOption, playTypeCode } from '../models/play_row';
 import type { TicketContentRow } from '../models/ticket_model';
-import { readText } from './json_readers';
-import { parseAmount } from './parse_utils';
 
 export interface SaleGameType {
   readonly code: string;

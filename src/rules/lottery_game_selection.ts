@@ -1,14 +1,5 @@
+import { normalizeTypeCode } from '../core/reading/game_type_code';
 import type { LotteryGameModel } from '../models/lottery_game_model';
-
-const TYPE_ALIASES: Readonly<Record<string, string>> = {
-  BALL: 'BOR',
-  BORLETTE: 'BOR',
-  MARIYAJ: 'MAR',
-  MARIAGE: 'MAR',
-  LOTO3: 'L3',
-  LOTO4: 'L4',
-  LOTO5: 'L5',
-};
 
 // The game type on which each automatic action computes its preview.
 const ACTION_TYPES: Readonly<Record<string, string>> = {
@@ -29,10 +20,7 @@ function compareCodeUnits(a: string, b: string): number {
 /** Rules for choosing draws and reading game-type codes. */
 export const LotteryGameSelection = {
   /** A type text as a game-type code: upper-cased, with the server's aliases mapped ("mariyaj" → "MAR"). */
-  normalizeTypeCode(type: string): string {
-    const upper = type.toUpperCase();
-    return Object.hasOwn(TYPE_ALIASES, upper) ? TYPE_ALIASES[upper] : upper;
-  },
+  normalizeTypeCode,
 
   /** The draws on sale, by name; when the server marks none as on sale, the active ones that are not closed. */
   openGames(draws: readonly LotteryGameModel[]): LotteryGameModel[] {
@@ -55,7 +43,7 @@ export const LotteryGameSelection = {
     const type = Object.hasOwn(ACTION_TYPES, actionCode) ? ACTION_TYPES[actionCode] : null;
     if (type !== null) {
       const offering = open.find((draw) =>
-        draw.gameTypes.some((gameType) => LotteryGameSelection.normalizeTypeCode(gameType.code) === type),
+        draw.gameTypes.some((gameType) => normalizeTypeCode(gameType.code) === type),
       );
       if (offering !== undefined) return [offering.id];
     }

@@ -1,6 +1,6 @@
+import { apiNumber } from '../core/reading/api_number';
 import type { AutomaticActionEntry, AutomaticActionPreview } from '../models/automatic_action_models';
 import type { TicketContentRow } from '../models/ticket_model';
-import { apiNumber } from './api_number';
 import { AutomaticActionRules } from './automatic_action_rules';
 import { LotteryGameSelection } from './lottery_game_selection';
 

@@ -1,8 +1,8 @@
 import { userMessageOf } from '../core/network/error_text';
+import { apiNumber } from '../core/reading/api_number';
+import { getMember, isJsonMap } from '../core/reading/json_readers';
 import { isReplayable, playAmount, playOptionDigits, playTypeCode } from '../models/play_row';
 import type { TicketContentRow, TicketModel } from '../models/ticket_model';
-import { apiNumber } from './api_number';
-import { getMember, isJsonMap } from './json_readers';
 
 /** The paid plays of an earlier ticket, handed to the sale screen to sell them again. */
 export class TicketReplay {

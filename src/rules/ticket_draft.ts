@@ -1,5 +1,5 @@
+import { parseMapList } from '../core/reading/parse_utils';
 import type { TicketContentRow } from '../models/ticket_model';
-import { parseMapList } from './parse_utils';
 import { encodeSaleAttempt, readSaleAttempt, type SaleAttempt } from './sale_attempt';
 import { purgeInvalidContent } from './sale_submit';
 

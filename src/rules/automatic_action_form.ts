@@ -1,3 +1,4 @@
+import { digitsOf, readDecimal } from '../core/reading/json_readers';
 import {
   type AutomaticActionEntry,
   AutomaticActionPreview,
@@ -8,7 +9,6 @@ import { playAmount, playNumber, playOption, playType } from '../models/play_row
 import type { TicketContentRow } from '../models/ticket_model';
 import { previewRowsToTicket } from './automatic_action_entries';
 import { AutomaticActionRules } from './automatic_action_rules';
-import { digitsOf, readDecimal } from './json_readers';
 
 // The rules that the quick dialog of the sale screen and the automatic-actions screen share:
 // how their fields read, which checks a request must pass and in what order, and how a preview

@@ -1,6 +1,6 @@
+import { copyJsonMap, hasValue } from '../core/reading/json_readers';
 import type { AppNotification } from '../models/app_notification';
 import { DrawSummary } from '../models/dashboard_model';
-import { copyJsonMap, hasValue } from './json_readers';
 
 /** The notification type that announces a published result. */
 export const drawPublishedType = 'draw_published';

@@ -1,5 +1,5 @@
+import { normalizeTypeCode } from './game_type_code';
 import { readText } from './json_readers';
-import { LotteryGameSelection } from './lottery_game_selection';
 
 const DIGITS_BY_TYPE: Readonly<Record<string, number>> = { BOR: 2, L3: 3, L4: 4, L5: 5 };
 
@@ -10,7 +10,7 @@ const DIGITS_BY_TYPE: Readonly<Record<string, number>> = { BOR: 2, L3: 3, L4: 4,
  */
 export function apiNumber(type: unknown, number: unknown): string {
   const text = (readText(number) ?? '').replace(/\s/g, '');
-  const code = LotteryGameSelection.normalizeTypeCode(readText(type) ?? '');
+  const code = normalizeTypeCode(readText(type) ?? '');
   if (!Object.hasOwn(DIGITS_BY_TYPE, code)) return text;
   const digits = text.replace(/\D/g, '');
   return digits.length === DIGITS_BY_TYPE[code] ? digits : text;

@@ -1,3 +1,4 @@
+import { digitsOf } from '../core/reading/json_readers';
 import {
   isCappedAsFreeMarriage,
   isFlaggedFree,
@@ -7,7 +8,6 @@ import {
   playTypeCode,
 } from '../models/play_row';
 import type { TicketContentRow } from '../models/ticket_model';
-import { digitsOf } from './json_readers';
 
 function smallerFirst(a: string, b: string): string {
   return a < b ? `${a}x${b}` : `${b}x${a}`;

@@ -1,9 +1,9 @@
+import { apiNumber } from '../core/reading/api_number';
+import { getMember, isFlagSet, isJsonMap, readText } from '../core/reading/json_readers';
+import { parseAmount, parseMapList } from '../core/reading/parse_utils';
 import type { TicketContentRow, TicketModel } from '../models/ticket_model';
-import { apiNumber } from './api_number';
 import { requestFingerprint } from './idempotency_key';
-import { getMember, isFlagSet, isJsonMap, readText } from './json_readers';
 import { LotteryGameSelection } from './lottery_game_selection';
-import { parseAmount, parseMapList } from './parse_utils';
 
 /** What one sale sends: the request rows, the chosen draws in order and the amount of one ticket. */
 export interface SaleRequest {
