@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { subDays } from 'date-fns';
 import { afterAll, bench, describe } from 'vitest';
 import { buildStandIn } from '../../stand-in/server';
+import { seedSignedInSeller } from '../../stand-in/signed_in_stand_in';
 import { ApiClient } from '../core/network/api_client';
 import { EncaissementRepository } from '../repositories/encaissement_repository';
 import { cashCollectedInPeriod, periodWindow } from '../rules/report_shift';
@@ -11,16 +12,7 @@ import { cashCollectedInPeriod, periodWindow } from '../rules/report_shift';
 const { app, state } = await buildStandIn();
 await app.listen({ port: 0, host: '127.0.0.1' });
 const port = (app.server.address() as AddressInfo).port;
-state.sessions.set('bench-token', { token: 'bench-token', deviceId: 'BENCH-1', sellerLogin: 'machann' });
-state.devices.set('BENCH-1', {
-  deviceId: 'BENCH-1',
-  enrollmentId: 'E-1',
-  publicKey: '',
-  status: 'APPROVED',
-  message: null,
-  registeredAt: 0,
-  info: {},
-});
+seedSignedInSeller(state, { token: 'bench-token', deviceId: 'BENCH-1' });
 await app.inject({
   method: 'POST',
   url: '/__control/encaissements/seed',

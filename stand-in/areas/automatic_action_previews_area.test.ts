@@ -1,43 +1,12 @@
-import type { FastifyInstance } from 'fastify';
-import { buildStandIn } from '../server';
-import type { StandInState } from '../state';
+import { startSignedInStandIn } from '../signed_in_stand_in';
 
 type Item = Record<string, unknown>;
 
-let app: FastifyInstance;
-let state: StandInState;
-const headers = { authorization: 'Bearer token-1', 'x-device-id': 'dev-1' };
-
 // A signed-in seller on an approved device, with draws 4 and 5 open and the others closed.
-beforeEach(async () => {
-  ({ app, state } = await buildStandIn());
-  state.sessions.set('token-1', { token: 'token-1', deviceId: 'DEV-1', sellerLogin: 'machann' });
-  state.devices.set('DEV-1', {
-    deviceId: 'DEV-1',
-    enrollmentId: 'E-1',
-    publicKey: '',
-    status: 'APPROVED',
-    message: null,
-    registeredAt: 0,
-    info: {},
-  });
-  for (let id = 1; id <= 8; id++) {
-    await app.inject({
-      method: 'POST',
-      url: '/__control/tickets/draw',
-      payload: { id, open: id === 4 || id === 5 },
-    });
-  }
+const standIn = startSignedInStandIn(async ({ control }) => {
+  for (let id = 1; id <= 8; id++) await control('tickets/draw', { id, open: id === 4 || id === 5 });
 });
-
-afterEach(async () => {
-  await app.close();
-});
-
-async function call(method: 'GET' | 'POST', url: string, payload?: object) {
-  const response = await app.inject({ method, url, headers, ...(payload === undefined ? {} : { payload }) });
-  return { status: response.statusCode, body: response.json() };
-}
+const { call } = standIn;
 
 const numbers = (entries: Item[]) => entries.map((entry) => entry.number);
 
@@ -81,7 +50,7 @@ test('Maryaj Otomatik marries every pair and adds the free marriages the total e
   // 300 HTG earns one free marriage.
   expect(body.data.free_entries).toEqual([{ type: 'MAR', number: '01x10', amount: 0, is_free: true }]);
 
-  await app.inject({
+  await standIn.app.inject({
     method: 'POST',
     url: '/__control/automatic-actions/previews',
     payload: { mode: 'over_cap' },
@@ -126,7 +95,7 @@ test.each([
 });
 
 test('a confirmation sells one ticket per draw, lowers nothing twice and answers a repeat with the same tickets', async () => {
-  const before = (await app.inject({ method: 'GET', url: '/__control/tickets/state' })).json();
+  const before = (await standIn.app.inject({ method: 'GET', url: '/__control/tickets/state' })).json();
   const { body: previewBody } = await call('POST', '/api/automatic-actions/preview', {
     action_type: 'BOUL_PE',
     lottery_game_ids: [4, 5],
@@ -142,7 +111,7 @@ test('a confirmation sells one ticket per draw, lowers nothing twice and answers
 
   const again = await call('POST', '/api/automatic-actions/confirm', { preview_id: previewId });
   expect(again.body).toEqual(first.body);
-  const after = (await app.inject({ method: 'GET', url: '/__control/tickets/state' })).json();
+  const after = (await standIn.app.inject({ method: 'GET', url: '/__control/tickets/state' })).json();
   expect(after.tickets.length - before.tickets.length).toBe(2);
   expect(after.dashboard.balance).toBe(before.dashboard.balance + 200);
 
@@ -152,13 +121,13 @@ test('a confirmation sells one ticket per draw, lowers nothing twice and answers
 
 test('the fail and empty modes shape the next previews', async () => {
   const request = { action_type: 'BOUL_PE', lottery_game_ids: [4], amount: 10 };
-  await app.inject({
+  await standIn.app.inject({
     method: 'POST',
     url: '/__control/automatic-actions/previews',
     payload: { mode: 'fail' },
   });
   expect((await call('POST', '/api/automatic-actions/preview', request)).status).toBe(422);
-  await app.inject({
+  await standIn.app.inject({
     method: 'POST',
     url: '/__control/automatic-actions/previews',
     payload: { mode: 'empty' },
@@ -168,7 +137,7 @@ test('the fail and empty modes shape the next previews', async () => {
 });
 
 test('the best-selling balls rank the day’s Bòlèt sales of the chosen draws', async () => {
-  await app.inject({
+  await standIn.app.inject({
     method: 'POST',
     url: '/__control/automatic-actions/sold',
     payload: {

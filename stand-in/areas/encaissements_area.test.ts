@@ -1,40 +1,7 @@
-import type { FastifyInstance } from 'fastify';
-import { buildStandIn } from '../server';
-import type { StandInState } from '../state';
+import { sellerHeaders, startSignedInStandIn } from '../signed_in_stand_in';
 
-let app: FastifyInstance;
-let state: StandInState;
-const headers = { authorization: 'Bearer token-1', 'x-device-id': 'dev-1' };
-
-// A signed-in seller on an approved device, as the access area would leave it.
-beforeEach(async () => {
-  ({ app, state } = await buildStandIn());
-  state.sessions.set('token-1', { token: 'token-1', deviceId: 'DEV-1', sellerLogin: 'machann' });
-  state.devices.set('DEV-1', {
-    deviceId: 'DEV-1',
-    enrollmentId: 'E-1',
-    publicKey: '',
-    status: 'APPROVED',
-    message: null,
-    registeredAt: 0,
-    info: {},
-  });
-});
-
-afterEach(async () => {
-  await app.close();
-});
-
-async function call(method: 'GET' | 'POST', url: string, payload?: object) {
-  const response = await app.inject({ method, url, headers, ...(payload === undefined ? {} : { payload }) });
-  return { status: response.statusCode, body: response.json() };
-}
-
-async function control(url: string, payload: object) {
-  const response = await app.inject({ method: 'POST', url: `/__control/${url}`, payload });
-  expect(response.statusCode).toBe(200);
-  return response.json();
-}
+const standIn = startSignedInStandIn();
+const { call, control } = standIn;
 
 test('a collection raises the balance that the start-up data reports and heads the history', async () => {
   const before = (await call('GET', '/api/bootstrap')).body.dashboard.balance;
@@ -92,10 +59,10 @@ test("today's sales can be raised for the sales limit", async () => {
 
 test('a repeated idempotency key gets the first answer and records nothing more', async () => {
   const send = () =>
-    app.inject({
+    standIn.app.inject({
       method: 'POST',
       url: '/api/encaissements',
-      headers: { ...headers, 'idempotency-key': 'k-1' },
+      headers: { ...sellerHeaders, 'idempotency-key': 'k-1' },
       payload: { amount: 40 },
     });
   const first = (await send()).json();

@@ -1,44 +1,11 @@
-import type { FastifyInstance } from 'fastify';
-import { buildStandIn } from '../server';
-import type { StandInState } from '../state';
+import { seedSignedInSeller, startSignedInStandIn } from '../signed_in_stand_in';
 
 type Item = Record<string, unknown>;
 
-let app: FastifyInstance;
-let state: StandInState;
-const headers = { authorization: 'Bearer token-1', 'x-device-id': 'dev-1' };
-
-// A signed-in seller on an approved device, as the access area would leave it.
-beforeEach(async () => {
-  ({ app, state } = await buildStandIn());
-  state.sessions.set('token-1', { token: 'token-1', deviceId: 'DEV-1', sellerLogin: 'machann' });
-  state.devices.set('DEV-1', {
-    deviceId: 'DEV-1',
-    enrollmentId: 'E-1',
-    publicKey: '',
-    status: 'APPROVED',
-    message: null,
-    registeredAt: 0,
-    info: {},
-  });
-});
-
-afterEach(async () => {
-  await app.close();
-});
-
-async function call(method: 'GET' | 'POST', url: string, payload?: object, withSession = true) {
-  const response = await app.inject({
-    method,
-    url,
-    headers: withSession ? headers : {},
-    ...(payload === undefined ? {} : { payload }),
-  });
-  return { status: response.statusCode, body: response.body === '' ? null : response.json() };
-}
-
-const control = (path: string, payload: object) =>
-  app.inject({ method: 'POST', url: `/__control/messaging/${path}`, payload });
+const standIn = startSignedInStandIn();
+const call = (method: 'GET' | 'POST', url: string, payload?: object, withSession = true) =>
+  standIn.call(method, url, payload, { session: withSession });
+const control = (path: string, payload: object) => standIn.control(`messaging/${path}`, payload);
 
 describe('notifications', () => {
   test('newest first with the unread count; mark one, then all', async () => {
@@ -98,17 +65,8 @@ describe('messages', () => {
 
   test('reset restores the seed', async () => {
     await call('POST', '/api/messages', { to: 'pdg', body: 'x' });
-    await app.inject({ method: 'POST', url: '/__control/reset' });
-    state.sessions.set('token-1', { token: 'token-1', deviceId: 'DEV-1', sellerLogin: 'machann' });
-    state.devices.set('DEV-1', {
-      deviceId: 'DEV-1',
-      enrollmentId: 'E-1',
-      publicKey: '',
-      status: 'APPROVED',
-      message: null,
-      registeredAt: 0,
-      info: {},
-    });
+    await standIn.app.inject({ method: 'POST', url: '/__control/reset' });
+    seedSignedInSeller(standIn.state);
     expect((await call('GET', '/api/messages?to=pdg&limit=100')).body.data).toEqual([]);
   });
 });

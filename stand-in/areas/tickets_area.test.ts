@@ -1,6 +1,4 @@
-import type { FastifyInstance } from 'fastify';
-import { buildStandIn } from '../server';
-import type { StandInState } from '../state';
+import { sellerHeaders, startSignedInStandIn } from '../signed_in_stand_in';
 import { seededSeller } from './access_area';
 import { messagingArea } from './messaging_area';
 import {
@@ -15,39 +13,9 @@ import {
 // One record of an answer's list, read loosely.
 type Item = Record<string, unknown>;
 
-let app: FastifyInstance;
-let state: StandInState;
-const headers = { authorization: 'Bearer token-1', 'x-device-id': 'dev-1' };
-
-// A signed-in seller on an approved device, as the access area would leave it.
-beforeEach(async () => {
-  ({ app, state } = await buildStandIn());
-  state.sessions.set('token-1', { token: 'token-1', deviceId: 'DEV-1', sellerLogin: 'machann' });
-  state.devices.set('DEV-1', {
-    deviceId: 'DEV-1',
-    enrollmentId: 'E-1',
-    publicKey: '',
-    status: 'APPROVED',
-    message: null,
-    registeredAt: 0,
-    info: {},
-  });
-});
-
-afterEach(async () => {
-  await app.close();
-});
-
-async function call(method: 'GET' | 'POST', url: string, payload?: object) {
-  const response = await app.inject({ method, url, headers, ...(payload === undefined ? {} : { payload }) });
-  return { status: response.statusCode, body: response.json() };
-}
-
-async function control(url: string, payload: object) {
-  const response = await app.inject({ method: 'POST', url: `/__control/tickets/${url}`, payload });
-  expect(response.statusCode).toBe(200);
-  return response.json();
-}
+const standIn = startSignedInStandIn();
+const { call } = standIn;
+const control = (path: string, payload: object) => standIn.control(`tickets/${path}`, payload);
 
 async function openDrawIds(): Promise<number[]> {
   const { body } = await call('GET', '/api/lottery-games');
@@ -78,7 +46,7 @@ test.each([
   ['GET', '/api/merchant-report'],
   ['GET', '/api/automatic-actions/options'],
 ] as const)('%s %s needs a session', async (method, url) => {
-  const response = await app.inject({ method, url, headers: { 'x-device-id': 'dev-1' } });
+  const response = await standIn.app.inject({ method, url, headers: { 'x-device-id': 'dev-1' } });
   expect(response.statusCode).toBe(401);
 });
 
@@ -94,13 +62,17 @@ test('the start-up data holds open and closed draws, results, recent tickets and
   expect(body.dashboard.balance).toBe(12_500);
   expect(body.dashboard.sales_limit.limit).toBe(50_000);
   expect(body.notifications.unread_count).toBe(2);
-  for (const record of messagingArea(state).notifications) record.readAt = Date.now();
+  for (const record of messagingArea(standIn.state).notifications) record.readAt = Date.now();
   expect((await call('GET', '/api/bootstrap')).body.notifications.unread_count).toBe(0);
   expect(body.company.pos_config.ticket_print.header[0]).toEqual({ field: 'name', text: 'Bank Lakay Demo' });
 });
 
 test('the profile, the start-up data and every ticket tell one story of the point of sale', async () => {
-  state.sessions.set('token-1', { token: 'token-1', deviceId: 'DEV-1', sellerLogin: seededSeller.login });
+  standIn.state.sessions.set('token-1', {
+    token: 'token-1',
+    deviceId: 'DEV-1',
+    sellerLogin: seededSeller.login,
+  });
   const profile = (await call('GET', '/api/me')).body.data;
   const { body: start } = await call('GET', '/api/bootstrap');
   const printed = start.company.pos_config.ticket_print;
@@ -249,7 +221,7 @@ test('the options carry the commercial settings, which the tests can change', as
     pos_config: { marriage: { limit: 3 } },
     free_marriage_prize: 500,
   });
-  await app.inject({
+  await standIn.app.inject({
     method: 'POST',
     url: '/__control/automatic-actions/options',
     payload: { marriage: { unlimited: true }, free_marriage_prize: null },
@@ -309,10 +281,10 @@ describe('the schedule', () => {
 
 describe('idempotency key of a sale', () => {
   async function sellWithKey(key: string, body: object, url = '/api/tickets') {
-    const response = await app.inject({
+    const response = await standIn.app.inject({
       method: 'POST',
       url,
-      headers: { ...headers, 'idempotency-key': key },
+      headers: { ...sellerHeaders, 'idempotency-key': key },
       payload: body,
     });
     return {
@@ -323,7 +295,8 @@ describe('idempotency key of a sale', () => {
   }
 
   async function ticketCount() {
-    return (await app.inject({ method: 'GET', url: '/__control/tickets/state' })).json().tickets.length;
+    return (await standIn.app.inject({ method: 'GET', url: '/__control/tickets/state' })).json().tickets
+      .length;
   }
 
   test('a repeated key with the same body answers the first answer again and records nothing new', async () => {
@@ -356,7 +329,11 @@ describe('idempotency key of a sale', () => {
   });
 
   test('every API answer says no-store', async () => {
-    const response = await app.inject({ method: 'GET', url: '/api/bootstrap', headers });
+    const response = await standIn.app.inject({
+      method: 'GET',
+      url: '/api/bootstrap',
+      headers: sellerHeaders,
+    });
     expect(response.headers['cache-control']).toBe('no-store');
   });
 });
