@@ -1,30 +1,17 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
   type AppPage,
   appUrl,
   control,
   controlGet,
-  launchBrowser,
   openApp,
   portAuPrince,
-  resetStandIn,
   screenshot,
+  startJourneys,
 } from './harness';
 import { shownDeviceId, signIn } from './sign_in';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  await resetStandIn();
-});
+const journeys = startJourneys();
 
 /** Console errors other than the browser's own line for an answer the journey expects (409, 403). */
 function unexpected(errors: string[], statuses: number[] = []): string[] {
@@ -49,7 +36,7 @@ const searchingText =
 
 /** A phone-sized page with the location permission granted but no position yet. */
 async function openWaitingForFix(): Promise<AppPage> {
-  const context = await browser.newContext({
+  const context = await journeys.browser.newContext({
     viewport: { width: 400, height: 860 },
     deviceScaleFactor: 1,
     locale: 'en-US',
@@ -86,7 +73,7 @@ async function hideAndResume(page: Page): Promise<void> {
 }
 
 test('without a position every path shows the location screen, with no console error', async () => {
-  const { page, errors, context } = await openApp(browser, {
+  const { page, errors, context } = await openApp(journeys.browser, {
     geolocation: null,
     path: '/tickets?intent=cancel',
   });
@@ -148,7 +135,7 @@ test('a new device walks from the location screen to the shell and signs out to 
 
 test('a registration lost to the network is sent again by "VERIFYE ESTATI"', async () => {
   await control('fault', { path: '/devices/register', close: true, times: -1 });
-  const { page, errors, context } = await openApp(browser);
+  const { page, errors, context } = await openApp(journeys.browser);
   await page.waitForURL(/\/enrollment$/, { timeout: 20_000 });
   await page.getByRole('alert').filter({ hasText: 'Pa ka kontakte sèvè a.' }).waitFor();
   await screenshot(page, 'access-9-registration-lost');
@@ -162,7 +149,7 @@ test('a registration lost to the network is sent again by "VERIFYE ESTATI"', asy
 });
 
 test('a device blocked mid-session lands on the enrollment screen with the server message', async () => {
-  const { page, errors, context } = await openApp(browser);
+  const { page, errors, context } = await openApp(journeys.browser);
   const { deviceId } = await signIn(page);
   const message = 'Aparèy sa a dezaktive pa administrasyon an.';
   await control('devices/disable', { deviceId, message });
@@ -180,7 +167,7 @@ test('a device blocked mid-session lands on the enrollment screen with the serve
 });
 
 test('an expired session lands on the enrollment screen and says why', async () => {
-  const { page, errors, context } = await openApp(browser);
+  const { page, errors, context } = await openApp(journeys.browser);
   await signIn(page);
   await control('sessions/expire');
   await hideAndResume(page);

@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { isFixedPair } from './contrast_exceptions';
-import { control, launchBrowser, openApp, resetStandIn, screenshot } from './harness';
+import { control, openApp, screenshot, startJourneys } from './harness';
 import { type MainScreen, shellScreens } from './main_screens';
 import { shownDeviceId, signIn } from './sign_in';
 
@@ -30,18 +30,9 @@ interface AxeViolation {
   nodes: AxeNode[];
 }
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const journeys = startJourneys();
 
 beforeEach(async () => {
-  await resetStandIn();
   // Two draws on sale whatever the hour, so the sale's draw picker and preview can be opened.
   for (let id = 1; id <= 8; id++) await control('tickets/draw', { id, open: id === 4 || id === 5 });
 });
@@ -95,7 +86,7 @@ async function checkAndShoot(page: Page, name: string, skipped?: readonly string
 }
 
 async function openInTheme(theme: Theme, geolocation?: null) {
-  const opened = await openApp(browser, geolocation === null ? { geolocation: null } : {});
+  const opened = await openApp(journeys.browser, geolocation === null ? { geolocation: null } : {});
   await opened.context.addInitScript((mode) => localStorage.setItem('theme_mode', mode), theme);
   await opened.page.reload();
   return opened;

@@ -1,23 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { readTexts } from '../src/test_utils/escpos_reader';
 import { seededSeller } from '../stand-in/areas/access_area';
 import { openAndroidApp } from './android_shell';
-import { control, controlGet, launchBrowser, resetStandIn, screenshot, standInUrl } from './harness';
+import { control, controlGet, screenshot, standInUrl, startJourneys } from './harness';
 import { shownDeviceId } from './sign_in';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  await resetStandIn();
-});
+const journeys = startJourneys();
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(400);
@@ -36,7 +24,7 @@ interface StandInTicket {
 
 test('Android mode: location, enrollment, sign-in over a dropped connection, a sale and its receipt from the printer channel', async () => {
   await openOneDraw();
-  const android = await openAndroidApp(browser);
+  const android = await openAndroidApp(journeys.browser);
   const { page, side, wire } = android;
 
   // Every platform module is the native one: the plug-ins are asked, the browser's APIs are not.
@@ -130,7 +118,7 @@ test('Android mode: location, enrollment, sign-in over a dropped connection, a s
 });
 
 test('Android mode in the dark theme: approximate location, the app settings, and the return to the app', async () => {
-  const android = await openAndroidApp(browser, {
+  const android = await openAndroidApp(journeys.browser, {
     colorScheme: 'dark',
     prepare: ({ side, preferences }) => {
       preferences.set('theme_mode', 'dark');

@@ -1,20 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { readTexts } from '../src/test_utils/escpos_reader';
-import { control, controlGet, launchBrowser, openApp, resetStandIn, screenshot } from './harness';
+import { control, controlGet, openApp, screenshot, startJourneys } from './harness';
 import { signIn } from './sign_in';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const journeys = startJourneys();
 
 beforeEach(async () => {
-  await resetStandIn();
   // Only Maten (4) and Midi (5) are on sale, whatever the hour.
   for (let id = 1; id <= 8; id++) await control('tickets/draw', { id, open: id === 4 || id === 5 });
 });
@@ -79,7 +70,7 @@ async function useDarkTheme(page: Page): Promise<void> {
 }
 
 test('sale screen: Maryaj Otomatik on Bòlèt 10 and 25 joins the ticket and stays in the draft', async () => {
-  const { page, errors } = await openApp(browser);
+  const { page, errors } = await openApp(journeys.browser);
   await signIn(page);
   await openSaleScreen(page);
   await addBorlette(page, '10', '20');
@@ -108,7 +99,7 @@ test('sale screen: Maryaj Otomatik on Bòlèt 10 and 25 joins the ticket and sta
 
 test('sale screen, dark theme: Loto 4 from the quick dialog with the company’s price read-only', async () => {
   await control('automatic-actions/options', { marriage: { limit: 3 } });
-  const { page, errors } = await openApp(browser);
+  const { page, errors } = await openApp(journeys.browser);
   await useDarkTheme(page);
   await signIn(page);
   await openSaleScreen(page);
@@ -132,7 +123,7 @@ test('sale screen, dark theme: Loto 4 from the quick dialog with the company’s
 
 test('sale screen: a failed preview keeps the dialog with the server’s text; cancelling adds nothing', async () => {
   await control('automatic-actions/previews', { mode: 'fail', message: 'Sèvè a pa ka jenere kounye a.' });
-  const { page, errors } = await openApp(browser);
+  const { page, errors } = await openApp(journeys.browser);
   await signIn(page);
   await openSaleScreen(page);
   const dialog = await chooseQuickAction(page, 'Boul Pè');
@@ -177,7 +168,7 @@ async function chooseScreenAction(page: Page, label: string): Promise<void> {
 }
 
 test('screen: Boul Pè on two draws, the preview and its bar, KONFIME, one slip printed for both draws', async () => {
-  const { page, errors } = await openApp(browser);
+  const { page, errors } = await openApp(journeys.browser);
   await signIn(page);
   const before = (await standInTickets()).length;
   await openActionsScreen(page);
@@ -222,7 +213,7 @@ test('screen: Boul Pè on two draws, the preview and its bar, KONFIME, one slip 
 test('screen, dark theme: more free marriages than the company allows sell through the ordinary sale, capped', async () => {
   await control('automatic-actions/options', { marriage: { limit: 1 } });
   await control('automatic-actions/previews', { mode: 'over_cap' });
-  const { page, errors } = await openApp(browser);
+  const { page, errors } = await openApp(journeys.browser);
   await useDarkTheme(page);
   await signIn(page);
   const calls: string[] = [];
@@ -267,7 +258,7 @@ test('screen, dark theme: more free marriages than the company allows sell throu
 });
 
 test('screen: a lost confirmation answer keeps the preview, and the retry confirms the same preview', async () => {
-  const { page, errors } = await openApp(browser);
+  const { page, errors } = await openApp(journeys.browser);
   await signIn(page);
   const bodies: unknown[] = [];
   page.on('request', (request) => {
@@ -313,7 +304,7 @@ test('screen: a lost confirmation answer keeps the preview, and the retry confir
 });
 
 test('add-to-ticket mode: the generated plays go back to the sale screen', async () => {
-  const { page, errors } = await openApp(browser);
+  const { page, errors } = await openApp(journeys.browser);
   await signIn(page);
   await openSaleScreen(page);
   await openActionsScreen(page, true);

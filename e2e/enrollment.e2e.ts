@@ -1,38 +1,16 @@
-import type { Browser } from 'playwright-core';
 import { seededSeller } from '../stand-in/areas/access_area';
 import type { LocationReport } from '../stand-in/areas/devices_area';
-import {
-  appUrl,
-  control,
-  controlGet,
-  launchBrowser,
-  openApp,
-  portAuPrince,
-  resetStandIn,
-  screenshot,
-} from './harness';
+import { appUrl, control, controlGet, openApp, portAuPrince, screenshot, startJourneys } from './harness';
 import { shownDeviceId, signIn } from './sign_in';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  await resetStandIn();
-});
+const journeys = startJourneys();
 
 async function locations(): Promise<LocationReport[]> {
   return (await controlGet<{ locations: LocationReport[] }>('locations')).locations;
 }
 
 test('without a granted position the location screen explains the refusal, and opens once allowed', async () => {
-  const { page, context, errors } = await openApp(browser, { geolocation: null });
+  const { page, context, errors } = await openApp(journeys.browser, { geolocation: null });
   await page.getByText('Pozisyon egzat obligatwa').waitFor();
   await page
     .getByText(
@@ -42,7 +20,7 @@ test('without a granted position the location screen explains the refusal, and o
   expect(new URL(page.url()).pathname).toBe('/location');
   await screenshot(page, 'enrollment-location-denied');
 
-  // Allowed in the browser, "Bay pozisyon egzat" checks again and the app moves on.
+  // Allowed in the journeys.browser, "Bay pozisyon egzat" checks again and the app moves on.
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(portAuPrince);
   await page.getByRole('button', { name: 'Bay pozisyon egzat' }).click();
@@ -52,7 +30,7 @@ test('without a granted position the location screen explains the refusal, and o
 });
 
 test('allowed but without a fix the location screen searches, and moves on by itself once a fix comes', async () => {
-  const context = await browser.newContext({
+  const context = await journeys.browser.newContext({
     viewport: { width: 400, height: 860 },
     locale: 'en-US',
     timezoneId: 'America/Port-au-Prince',
@@ -74,7 +52,7 @@ test('allowed but without a fix the location screen searches, and moves on by it
 });
 
 test('with a position: the pending enrollment, then approval shows "KONTINYE"', async () => {
-  const { page, context, errors } = await openApp(browser);
+  const { page, context, errors } = await openApp(journeys.browser);
   await page.waitForURL(/\/enrollment$/);
   const deviceId = await shownDeviceId(page);
   await page.getByText('Validasyon Aparey sa an atant.').waitFor();
@@ -105,7 +83,7 @@ test('with a position: the pending enrollment, then approval shows "KONTINYE"', 
 });
 
 test('a rejected device shows its status and the server message', async () => {
-  const { page, context } = await openApp(browser);
+  const { page, context } = await openApp(journeys.browser);
   await page.waitForURL(/\/enrollment$/);
   const deviceId = await shownDeviceId(page);
   await control('devices/reject', { deviceId, message: 'Aparèy sa a pa nan lis bank lan.' });
@@ -117,7 +95,7 @@ test('a rejected device shows its status and the server message', async () => {
 });
 
 test('positions reach the stand-in only with a session, in UTC, at most every 20 s', async () => {
-  const { page, context, errors } = await openApp(browser);
+  const { page, context, errors } = await openApp(journeys.browser);
   await page.waitForURL(/\/enrollment$/);
   // Ready but signed out: no report goes out.
   await page.waitForTimeout(1_000);

@@ -1,20 +1,7 @@
-import type { Browser } from 'playwright-core';
-import { control, controlGet, launchBrowser, openApp, resetStandIn, screenshot } from './harness';
+import { control, controlGet, openApp, screenshot, startJourneys } from './harness';
 import { signIn } from './sign_in';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  await resetStandIn();
-});
+const journeys = startJourneys();
 
 interface SentRow {
   number: string;
@@ -26,7 +13,7 @@ interface SentRow {
 test('a sale that earns a free marriage sends it with amount 0 and is_free, and the receipt lists it', async () => {
   // Only Midi (5) is on sale, whatever the hour.
   for (let id = 1; id <= 8; id++) await control('tickets/draw', { id, open: id === 5 });
-  const { page, errors, context } = await openApp(browser);
+  const { page, errors, context } = await openApp(journeys.browser);
   const sent: SentRow[][] = [];
   page.on('request', (request) => {
     if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/tickets') {

@@ -74,3 +74,36 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path, fullPage: false });
   return path;
 }
+
+export interface Journeys {
+  /** The file's browser, launched before its first journey. */
+  readonly browser: Browser;
+}
+
+/**
+ * For a journey file: one browser for the whole file, the stand-in reset before each journey and, with
+ * `checkUnknownCalls`, a check after each that the app called no endpoint the stand-in does not know.
+ */
+export function startJourneys(options: { checkUnknownCalls?: boolean } = {}): Journeys {
+  let browser: Browser | null = null;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    await resetStandIn();
+  });
+  if (options.checkUnknownCalls) {
+    afterEach(async () => {
+      expect((await controlGet<{ calls: string[] }>('unknown-calls')).calls).toEqual([]);
+    });
+  }
+  return {
+    get browser() {
+      if (browser === null) throw new Error('The browser is launched in beforeAll.');
+      return browser;
+    },
+  };
+}

@@ -1,24 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { control, controlGet, launchBrowser, openApp, resetStandIn, screenshot } from './harness';
+import type { Page } from 'playwright-core';
+import { control, controlGet, openApp, screenshot, startJourneys } from './harness';
 import { signIn } from './sign_in';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  await resetStandIn();
-});
-
-afterEach(async () => {
-  expect((await controlGet<{ calls: string[] }>('unknown-calls')).calls).toEqual([]);
-});
+const journeys = startJourneys({ checkUnknownCalls: true });
 
 /** The browser's own console line for an answer the journey provokes on purpose. */
 const expectedLine = (status: number, text: string) =>
@@ -48,7 +32,7 @@ async function openChat(page: Page): Promise<void> {
 const tiles = (page: Page) => page.getByTestId('notification-tile');
 
 test('notifications: the unread count, reading one, then "Li tout"', async () => {
-  const { page, errors, context } = await openApp(browser);
+  const { page, errors, context } = await openApp(journeys.browser);
   await signIn(page);
   await openNotifications(page);
   await tiles(page).first().waitFor();
@@ -79,7 +63,7 @@ test('notifications: the unread count, reading one, then "Li tout"', async () =>
 test('the unread count of the start-up data reaches the settings tile', async () => {
   // With the notification list refused, the only source of the count is "/bootstrap".
   await control('fault', { path: '/notifications', status: 500, times: -1 });
-  const { page, errors, context } = await openApp(browser);
+  const { page, errors, context } = await openApp(journeys.browser);
   await signIn(page);
   // The dashboard's start is what hands the start-up count to the notification store.
   await page.getByRole('heading', { name: /^Bonjou, / }).waitFor();
@@ -91,7 +75,7 @@ test('the unread count of the start-up data reaches the settings tile', async ()
 });
 
 test('a network failure gives exactly one "Pwoblèm rezo" notice, still there after a reload', async () => {
-  const { page, errors, context } = await openApp(browser);
+  const { page, errors, context } = await openApp(journeys.browser);
   await signIn(page);
   await openSettings(page);
   // The connection drops on every notification call until cleared.
@@ -116,7 +100,7 @@ test('a network failure gives exactly one "Pwoblèm rezo" notice, still there af
 });
 
 test('chat: a quick reply shows "Ap voye…" then its time; a failed send is marked and retried', async () => {
-  const { page, errors, context } = await openApp(browser);
+  const { page, errors, context } = await openApp(journeys.browser);
   await signIn(page);
   await openChat(page);
   await page.getByText('Bonjou, tout bagay anfòm?').waitFor();
@@ -157,7 +141,7 @@ test('chat: a quick reply shows "Ap voye…" then its time; a failed send is mar
 
 test('chat: a server without chat shows the not-enabled state', async () => {
   await control('messaging/chat', { enabled: false });
-  const { page, errors, context } = await openApp(browser);
+  const { page, errors, context } = await openApp(journeys.browser);
   await signIn(page);
   await openChat(page);
   await page.getByText('Chat la poko aktive sou sèvè a. Kontakte administratè a.').waitFor();

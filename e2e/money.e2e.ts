@@ -1,24 +1,15 @@
 import { TZDate } from '@date-fns/tz';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { readTexts } from '../src/test_utils/escpos_reader';
-import { control, controlGet, launchBrowser, openApp, resetStandIn, screenshot } from './harness';
+import { control, controlGet, openApp, screenshot, startJourneys } from './harness';
 import { signIn } from './sign_in';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const journeys = startJourneys();
 
 let current: Page | null = null;
 
-beforeEach(async () => {
+beforeEach(() => {
   current = null;
-  await resetStandIn();
 });
 
 // A failed journey leaves a picture of where it stopped.
@@ -29,7 +20,7 @@ afterEach(async (context) => {
 });
 
 async function open() {
-  const opened = await openApp(browser);
+  const opened = await openApp(journeys.browser);
   current = opened.page;
   return opened;
 }
@@ -370,6 +361,15 @@ test('(6) a lost connection asks to check the history; a 401 answer to "Konfime"
 
 /** Text that fails 4.5:1 (3:1 for large text) in the part of the page that `selector` picks. */
 async function contrastProblems(page: Page, selector: string): Promise<string[]> {
+  // A theme switch fades the colours: read them once the finite transitions are over.
+  await page.evaluate(() =>
+    Promise.allSettled(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((animation) => animation.finished),
+    ),
+  );
   if (!(await page.evaluate(() => 'axe' in window))) {
     await page.addScriptTag({ path: 'node_modules/axe-core/axe.min.js' });
   }

@@ -1,20 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { control, controlGet, launchBrowser, openApp, resetStandIn, screenshot } from './harness';
+import type { Page } from 'playwright-core';
+import { control, controlGet, openApp, screenshot, startJourneys } from './harness';
 import { signIn } from './sign_in';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  await resetStandIn();
-});
+const journeys = startJourneys();
 
 interface StandInTicket {
   id: number;
@@ -29,7 +17,7 @@ async function standInTickets(): Promise<StandInTicket[]> {
 
 /** Signs in (in the dark theme when asked) and opens the ticket list, refreshed from the stand-in. */
 async function openTicketList(dark = false) {
-  const app = await openApp(browser);
+  const app = await openApp(journeys.browser);
   if (dark) {
     await app.page.evaluate(() => localStorage.setItem('theme_mode', 'dark'));
     await app.page.reload();

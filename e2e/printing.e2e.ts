@@ -3,28 +3,16 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { e2eAppPort } from '../scripts/e2e_settings.mjs';
 import { readEscPos, readTexts } from '../src/test_utils/escpos_reader';
 import { standInLogoPath } from '../stand-in/areas/printing_area';
 import { serveApp } from '../stand-in/static_server';
-import { controlGet, launchBrowser, openApp, resetStandIn, screenshot, standInUrl } from './harness';
+import { controlGet, openApp, screenshot, standInUrl, startJourneys } from './harness';
 import { signIn } from './sign_in';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  await resetStandIn();
-});
+const journeys = startJourneys();
 
 /** Every receipt the recording printer handed to the stand-in, as bytes. */
 async function printedReceipts(): Promise<Uint8Array[]> {
@@ -40,7 +28,7 @@ async function openPrinterSettings(page: Page): Promise<void> {
 }
 
 test('printer settings with the recording printer: 80 mm, small text, and the test page read back', async () => {
-  const { page, errors, context } = await openApp(browser);
+  const { page, errors, context } = await openApp(journeys.browser);
   await signIn(page);
   await openPrinterSettings(page);
 
@@ -93,7 +81,10 @@ async function serveReceiptCardPage(): Promise<{ server: Server; url: string }> 
 
 test('the on-screen receipt card: two draws, free marriage, the stand-in logo, a paid winner', async () => {
   const { server, url } = await serveReceiptCardPage();
-  const context = await browser.newContext({ viewport: { width: 400, height: 1400 }, deviceScaleFactor: 1 });
+  const context = await journeys.browser.newContext({
+    viewport: { width: 400, height: 1400 },
+    deviceScaleFactor: 1,
+  });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));

@@ -1,25 +1,13 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { readTexts } from '../src/test_utils/escpos_reader';
-import { control, controlGet, launchBrowser, openApp, resetStandIn, screenshot } from './harness';
+import { control, controlGet, openApp, screenshot, startJourneys } from './harness';
 import { shownDeviceId, signIn } from './sign_in';
 
 // A seller on a bad network: lost answers, garbled answers, redirects, a reload with a receipt waiting.
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  await resetStandIn();
-});
+const journeys = startJourneys();
 
 interface StandInTicket {
   id: number;
@@ -83,7 +71,7 @@ function unexpected(errors: string[]): string[] {
 
 test('a sale recorded by the server whose answer is lost is not sold twice when KONFIME is tapped again', async () => {
   await openTwoDraws();
-  const { page, errors } = await openApp(browser);
+  const { page, errors } = await openApp(journeys.browser);
   await signIn(page);
   const before = await standInTickets();
   const preview = await previewSaleOnMidi(page, '27', '40');
@@ -112,7 +100,7 @@ test('a sale recorded by the server whose answer is lost is not sold twice when 
 
 test('a sale whose connection dropped before the server got it is sent again once, under the same key', async () => {
   await openTwoDraws();
-  const { page, errors } = await openApp(browser);
+  const { page, errors } = await openApp(journeys.browser);
   await signIn(page);
   const before = await standInTickets();
   const keys: string[] = [];
@@ -142,7 +130,7 @@ test('a sale whose connection dropped before the server got it is sent again onc
 
 test('a 200 "OK" to a sale keeps the preview with the message and the ticket as it was', async () => {
   await openTwoDraws();
-  const { page, errors } = await openApp(browser);
+  const { page, errors } = await openApp(journeys.browser);
   await signIn(page);
   const before = await standInTickets();
   const preview = await previewSaleOnMidi(page, '44', '30');
@@ -164,7 +152,7 @@ test('a 200 "OK" to a sale keeps the preview with the message and the ticket as 
 });
 
 test('a start-up answer that is an HTML page leaves the ticket list as it was, in the dark theme too', async () => {
-  const { page, errors } = await openApp(browser);
+  const { page, errors } = await openApp(journeys.browser);
   await signIn(page);
   await page.evaluate(() => window.localStorage.setItem('theme_mode', 'dark'));
   await page.reload();
@@ -199,7 +187,7 @@ test('a redirect to another origin sends that origin nothing', async () => {
   await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
   try {
     const port = (other.address() as AddressInfo).port;
-    const { page, errors } = await openApp(browser);
+    const { page, errors } = await openApp(journeys.browser);
     await signIn(page);
     await page.getByRole('navigation', { name: 'Navigasyon' }).getByText('Tikè').click();
     await page.waitForURL(/\/tickets$/);
@@ -229,7 +217,7 @@ test('a redirect to another origin sends that origin nothing', async () => {
 
 test('a receipt queued while the printer is away survives a reload and prints once when it is back', async () => {
   await openTwoDraws();
-  const { page, errors } = await openApp(browser);
+  const { page, errors } = await openApp(journeys.browser);
   await signIn(page);
   await control('printer', { away: true });
   const preview = await previewSaleOnMidi(page, '58', '20');
@@ -261,7 +249,7 @@ test('a receipt queued while the printer is away survives a reload and prints on
 }, 60_000);
 
 test('six wrong PINs in a row: the sixth is refused with the wait message', async () => {
-  const { page, errors } = await openApp(browser);
+  const { page, errors } = await openApp(journeys.browser);
   await page.waitForURL(/\/enrollment$/);
   const deviceId = await shownDeviceId(page);
   await control('devices/approve', { deviceId });

@@ -1,21 +1,9 @@
-import type { Browser, Page, Request } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { readTexts } from '../src/test_utils/escpos_reader';
-import { control, controlGet, launchBrowser, openApp, resetStandIn, screenshot } from './harness';
+import { control, controlGet, openApp, screenshot, startJourneys } from './harness';
 import { signIn } from './sign_in';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  await resetStandIn();
-});
+const journeys = startJourneys();
 
 interface StandInTicket {
   id: number;
@@ -98,7 +86,7 @@ async function expectClean(page: Page, errors: string[]): Promise<void> {
 
 test('a full sale: Bòlèt and Maryaj on two draws, preview, KONFIME and the printed receipt', async () => {
   await openTwoDraws();
-  const { page, errors } = await openApp(browser);
+  const { page, errors } = await openApp(journeys.browser);
   await signIn(page);
   const before = (await standInTickets()).length;
   await openSaleScreen(page);
@@ -168,7 +156,7 @@ test('a full sale: Bòlèt and Maryaj on two draws, preview, KONFIME and the pri
 
 test('a failed sale keeps the preview with its error and buttons in reach; the retry sells once', async () => {
   await openTwoDraws();
-  const { page, errors } = await openApp(browser);
+  const { page, errors } = await openApp(journeys.browser);
   await signIn(page);
   const before = (await standInTickets()).length;
   await openSaleScreen(page);
@@ -196,7 +184,7 @@ test('a failed sale keeps the preview with its error and buttons in reach; the r
 
 test('the draft survives a reload and is gone after clear-all or a sale', async () => {
   await openTwoDraws();
-  const { page, errors } = await openApp(browser);
+  const { page, errors } = await openApp(journeys.browser);
   await signIn(page);
   await openSaleScreen(page);
   await addPlay(page, 'BOR', '33', '20');
@@ -235,7 +223,7 @@ test('the draft survives a reload and is gone after clear-all or a sale', async 
 });
 
 test('a free marriage appears at the threshold and goes when a play is removed', async () => {
-  const { page, errors } = await openApp(browser);
+  const { page, errors } = await openApp(journeys.browser);
   await signIn(page);
   await openSaleScreen(page);
   await addPlay(page, 'BOR', '12', '125');
@@ -255,7 +243,7 @@ test('a free marriage appears at the threshold and goes when a play is removed',
 });
 
 test('refused entries leave the form as typed', async () => {
-  const { page, errors } = await openApp(browser);
+  const { page, errors } = await openApp(journeys.browser);
   await signIn(page);
   await openSaleScreen(page);
 
@@ -288,7 +276,7 @@ test('refused entries leave the form as typed', async () => {
 });
 
 test('ticket search narrows with one request after the pause, filters and "Efase"', async () => {
-  const { page, errors } = await openApp(browser);
+  const { page, errors } = await openApp(journeys.browser);
   await signIn(page);
   await goToTab(page, 'Tikè', /\/tickets$/);
   await page.getByRole('button', { name: 'Rafrechi' }).click();
@@ -355,7 +343,7 @@ test('a winner is paid once', async () => {
   const live = (await standInTickets()).find((ticket) => ticket.status === 'valide');
   if (!live) throw new Error('the stand-in seeds live tickets');
   await control('tickets/winner', { id: live.id, amount: 500 });
-  const { page, errors } = await openApp(browser);
+  const { page, errors } = await openApp(journeys.browser);
   await signIn(page);
   await goToTab(page, 'Tikè', /\/tickets$/);
   await page.getByRole('button', { name: 'Rafrechi' }).click();
@@ -377,7 +365,7 @@ test('a winner is paid once', async () => {
 });
 
 test('a ticket is cancelled within its window from "/tickets?intent=cancel"', async () => {
-  const { page, errors } = await openApp(browser);
+  const { page, errors } = await openApp(journeys.browser);
   await signIn(page);
   const target = (await standInTickets()).find((ticket) => ticket.can_cancel);
   if (!target) throw new Error('the stand-in seeds tickets inside their window');
@@ -431,7 +419,7 @@ test('replay by ticket number opens the sale screen with the draw picker', async
   );
   if (!source) throw new Error('the stand-in seeds tickets with Bòlèt plays');
   const replayable = source.content.filter((row) => !row.is_free && row.amount > 0).length;
-  const { page, errors } = await openApp(browser);
+  const { page, errors } = await openApp(journeys.browser);
   await signIn(page);
   await goToTab(page, 'Tikè', /\/tickets$/);
   await page.getByRole('button', { name: 'Rejwe ak kòd fich' }).click();

@@ -1,32 +1,8 @@
-import type { Browser, Route } from 'playwright-core';
-import {
-  appUrl,
-  controlGet,
-  launchBrowser,
-  openApp,
-  portAuPrince,
-  resetStandIn,
-  screenshot,
-} from './harness';
+import type { Route } from 'playwright-core';
+import { appUrl, openApp, portAuPrince, screenshot, startJourneys } from './harness';
 import { signIn } from './sign_in';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  await resetStandIn();
-});
-
-afterEach(async () => {
-  expect((await controlGet<{ calls: string[] }>('unknown-calls')).calls).toEqual([]);
-});
+const journeys = startJourneys({ checkUnknownCalls: true });
 
 // The second stage of the start: the chunk with the toolkit, the router, the stores and the screens.
 const shellChunk = /\/assets\/app-[\w-]+\.js$/;
@@ -59,7 +35,7 @@ interface FirstFrame {
 
 test('the location screen is drawn before the rest of the app has loaded, then the app takes over', async () => {
   const held: Route[] = [];
-  const context = await browser.newContext({
+  const context = await journeys.browser.newContext({
     viewport: { width: 400, height: 860 },
     locale: 'en-US',
     timezoneId: 'America/Port-au-Prince',
@@ -94,7 +70,7 @@ test('the location screen is drawn before the rest of the app has loaded, then t
 });
 
 test('a reload in the saved dark theme is dark from its first frame', async () => {
-  const { page, errors, context } = await openApp(browser);
+  const { page, errors, context } = await openApp(journeys.browser);
   await signIn(page);
   await page.getByRole('navigation').getByRole('button', { name: 'Reglaj' }).click();
   await page.getByText('Mode claire', { exact: true }).click();

@@ -1,26 +1,14 @@
-import type { Browser, Response } from 'playwright-core';
-import { controlGet, launchBrowser, openApp, resetStandIn, screenshot } from './harness';
+import type { Response } from 'playwright-core';
+import { controlGet, openApp, screenshot, startJourneys } from './harness';
 import { signIn } from './sign_in';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  await resetStandIn();
-});
+const journeys = startJourneys();
 
 const isApiAnswer = (path: string) => (response: Response) =>
   new URL(response.url()).pathname === `/api${path}` && response.request().method() === 'GET';
 
 test('the shell refreshes the ticket store from the stand-in, with the commercial settings after it', async () => {
-  const { page, errors, context } = await openApp(browser);
+  const { page, errors, context } = await openApp(journeys.browser);
   // The shell's first silent refresh comes 15 s after it is shown.
   const bootstrap = page.waitForResponse(isApiAnswer('/bootstrap'), { timeout: 45_000 });
   const options = page.waitForResponse(isApiAnswer('/automatic-actions/options'), { timeout: 45_000 });
