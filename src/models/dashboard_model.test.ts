@@ -208,19 +208,44 @@ describe('DrawSummary', () => {
   });
 
   const result = DrawSummary.fromJson({ lottery_game_id: 9, lottery_game: { name: 'Midi New York' } });
+  // A notified result: a name from its message, no draw id.
+  const named = DrawSummary.fromJson({ message: 'Midi New York: 345 - 12 - 07' });
 
   test.each([
-    [null, null, true],
-    [null, '  ', true],
-    [9, null, true],
-    [4, 'midi new  york', true],
-    [4, 'New York', true],
-    [4, 'Soir', false],
-    [4, null, false],
-    [null, 'MIDI NEW YORK EXTRA', true],
-  ])('matchesGame(%j, %j)', (id, name, expected) => {
-    expect(result.matchesGame(id, name)).toBe(expected);
+    ['draw 9', null, null, true],
+    ['draw 9', null, '  ', true],
+    ['draw 9', 9, null, true],
+    ['draw 9', 9, 'Soir', true],
+    // Both carry a draw id: the id decides, whatever the names say.
+    ['draw 9', 4, 'midi new  york', false],
+    ['draw 9', 4, 'New York', false],
+    ['draw 9', 4, 'Soir', false],
+    ['draw 9', 4, null, false],
+    ['draw 9', null, 'MIDI NEW YORK EXTRA', true],
+    ['no draw id', 4, 'midi new  york', true],
+    ['no draw id', 4, 'New York', true],
+    ['no draw id', 4, 'Soir', false],
+    ['no draw id', 4, null, false],
+  ])('matchesGame of a result of %s (%j, %j)', (which, id, name, expected) => {
+    const summary = which === 'draw 9' ? result : named;
+    expect(summary.matchesGame(id, name)).toBe(expected);
   });
+
+  // The demo's eight draws, where "Midi" lies inside "Apremidi" and "Maten" inside "Granmaten".
+  const demoDraws = ['Minwi', 'Douvanjou', 'Granmaten', 'Maten', 'Midi', 'Apremidi', 'Aswè', 'Swa'].map(
+    (name, index) => ({ id: index + 1, name }),
+  );
+  const pairs = demoDraws.flatMap((chosen) =>
+    demoDraws.map((drawn) => [drawn.name, chosen.name, drawn.id, chosen.id] as const),
+  );
+
+  test.each(pairs)(
+    'a result of %s listed under %s: only when it is that draw',
+    (name, chosenName, id, chosenId) => {
+      const summary = DrawSummary.fromJson({ lottery_game_id: id, lottery_game: { name } });
+      expect(summary.matchesGame(chosenId, chosenName)).toBe(chosenId === id);
+    },
+  );
 
   test('matchesGame of a result without a name', () => {
     expect(DrawSummary.fromJson({}).matchesGame(4, 'Midi')).toBe(false);

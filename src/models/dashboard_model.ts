@@ -170,10 +170,14 @@ export class DrawSummary {
     );
   }
 
-  /** True for the given draw id, else for a draw name that equals or contains the other (spacing ignored). */
+  /**
+   * True for the given draw id when the result carries one; a result without a draw id (a notified
+   * one) falls back to a draw name that equals or contains the other (spacing ignored). The names alone
+   * would mix draws such as "Midi" and "Apremidi".
+   */
   matchesGame(lotteryGameId: number | null | undefined, name: string | null | undefined): boolean {
     if (lotteryGameId == null && isBlank(name)) return true;
-    if (lotteryGameId != null && lotteryGameId === this.lotteryGameId) return true;
+    if (lotteryGameId != null && this.lotteryGameId !== null) return lotteryGameId === this.lotteryGameId;
     if (name == null || isBlank(name) || this.gameName === null || isBlank(this.gameName)) return false;
     const wanted = normalizeName(name);
     const own = normalizeName(this.gameName);
