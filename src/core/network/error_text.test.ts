@@ -47,6 +47,12 @@ describe('userMessageOf', () => {
     ['a typed failure without a message falls back', new RangeError(' '), fallback],
     ['nothing falls back', undefined, fallback],
     ['a number as text', 404, '404'],
+    ['a bare translation key falls back', apiFailure('validation.date'), fallback],
+    ['a deeper key falls back', apiFailure(' errors.report.period_invalid '), fallback],
+    ['a key in a plain error falls back', new Error('validation.after_or_equal'), fallback],
+    ['a sentence with a dot stays', apiFailure('Dat la pa bon. Eseye ankò.'), 'Dat la pa bon. Eseye ankò.'],
+    ['a sentence ending in a dot stays', apiFailure('Erè.'), 'Erè.'],
+    ['an amount stays', apiFailure('12.50'), '12.50'],
   ])('%s', (_, error, message) => {
     expect(userMessageOf(error, fallback)).toBe(message);
   });

@@ -15,7 +15,7 @@ function textFormOf(error: unknown): string {
  * The text to show for a failure: a client failure's own message, otherwise the failure's text
  * without its technical prefixes (a JavaScript error name such as "TypeError:", "Exception:", the
  * client's "ApiException [kind]:").
- * An empty result gives `fallback`.
+ * An empty result, or one that is only an untranslated key, gives `fallback`.
  */
 export function userMessageOf(error: unknown, fallback: string): string {
   let text: string;
@@ -28,5 +28,12 @@ export function userMessageOf(error: unknown, fallback: string): string {
       .replace(clientPrefix, '');
   }
   text = text.trim();
-  return text === '' ? fallback : text;
+  return text === '' || isBareKey(text) ? fallback : text;
+}
+
+// A translation key the server did not translate ("validation.date"): words joined by dots, no space.
+const bareKey = /^[A-Za-z_][\w-]*(?:\.[\w-]+)+$/;
+
+function isBareKey(text: string): boolean {
+  return bareKey.test(text);
 }
