@@ -1,5 +1,7 @@
 import {
   bannerSentence,
+  CashState,
+  cashStates,
   isCashShort,
   overallCashState,
   type StatisticsSource,
@@ -117,4 +119,18 @@ test('without a dashboard every card shows 0', () => {
     '0.00 HTG',
     '0',
   ]);
+});
+
+test.each([
+  ['good', 'Bon', '#388E3C', '#E8F5E9', 'checkCircle'],
+  ['watch', 'Atansyon', '#FFA000', '#FFF8E1', 'exclamationCircle'],
+  ['bad', 'Pa bon', '#D32F2F', '#FFEBEE', 'crossCircle'],
+  ['info', 'Enfòmasyon', '#0D47A1', '#E3F2FD', 'infoCircle'],
+])('the %s state: label, colour, light colour and icon', (key, label, color, lightColor, icon) => {
+  const state = CashState[key as keyof typeof CashState];
+  expect({ ...state }).toEqual({ key, label, color, lightColor, icon });
+});
+
+test('the states in their order', () => {
+  expect(cashStates.map((state) => state.key)).toEqual(['good', 'watch', 'bad', 'info']);
 });

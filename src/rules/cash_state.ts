@@ -1,12 +1,46 @@
+import { Palette } from '../core/theme/palette';
 import { formatStatAmount } from './money_format';
 
-/** The judgement of the cash box and of each figure, in this order. */
+/** The state's own icon, drawn by the screen: a mark in a circle. */
+export type CashStateIcon = 'checkCircle' | 'exclamationCircle' | 'crossCircle' | 'infoCircle';
+
+/**
+ * The judgement of the cash box and of each figure, in this order. The colours are the light theme's;
+ * the dark theme takes readable shades of the same hues from the theme.
+ */
 export const CashState = {
-  good: { key: 'good', label: 'Bon' },
-  watch: { key: 'watch', label: 'Atansyon' },
-  bad: { key: 'bad', label: 'Pa bon' },
-  info: { key: 'info', label: 'Enfòmasyon' },
-} as const;
+  good: {
+    key: 'good',
+    label: 'Bon',
+    color: Palette.green,
+    lightColor: Palette.paleGreen,
+    icon: 'checkCircle',
+  },
+  watch: {
+    key: 'watch',
+    label: 'Atansyon',
+    color: Palette.amber,
+    lightColor: Palette.paleAmber,
+    icon: 'exclamationCircle',
+  },
+  bad: {
+    key: 'bad',
+    label: 'Pa bon',
+    color: Palette.errorRed,
+    lightColor: Palette.paleRed,
+    icon: 'crossCircle',
+  },
+  info: {
+    key: 'info',
+    label: 'Enfòmasyon',
+    color: Palette.primaryBlue,
+    lightColor: Palette.paleBlue,
+    icon: 'infoCircle',
+  },
+} as const satisfies Record<
+  string,
+  { key: string; label: string; color: string; lightColor: string; icon: CashStateIcon }
+>;
 
 export type CashState = (typeof CashState)[keyof typeof CashState];
 

@@ -32,6 +32,7 @@ import { ticketProviderSlot } from '../../providers/ticket_provider';
 import {
   bannerSentence,
   type CashState,
+  type CashStateIcon,
   cashStates,
   isCashShort,
   overallCashState,
@@ -41,38 +42,34 @@ import {
 } from '../../rules/cash_state';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 
+const stateIcons: Record<CashStateIcon, SvgIconComponent> = {
+  checkCircle: CheckCircleRounded,
+  exclamationCircle: ErrorRounded,
+  crossCircle: CancelRounded,
+  infoCircle: InfoRounded,
+};
+
+/** The dark theme's readable shades of each state's hue: its border, its ground, its text. */
+const darkShades: Record<CashState['key'], { color: string; light: string; ink: string }> = {
+  good: { color: Palette.green, light: MoneyPalette.greenGroundDark, ink: MoneyPalette.greenOnDark },
+  watch: { color: Palette.amber, light: MoneyPalette.amberGroundDark, ink: MoneyPalette.amberOnDark },
+  bad: { color: Palette.errorRed, light: MoneyPalette.redGroundDark, ink: MoneyPalette.redOnDark },
+  info: { color: Palette.primaryBlue, light: MoneyPalette.blueGroundDark, ink: MoneyPalette.blueOnDark },
+};
+
+/** Text in the state's hue dark enough to read on the light theme's pale grounds. */
+const lightInks: Record<CashState['key'], string> = {
+  good: Palette.deepGreen,
+  watch: MoneyPalette.amberInk,
+  bad: MoneyPalette.redInk,
+  info: Palette.primaryBlue,
+};
+
 /** Colour, light colour, text colour and icon of each state, for the theme in force. */
 function lookOf(state: CashState, colors: ThemeColorSet) {
-  switch (state.key) {
-    case 'good':
-      return {
-        color: Palette.green,
-        light: colors.dark ? MoneyPalette.greenGroundDark : Palette.paleGreen,
-        ink: colors.dark ? MoneyPalette.greenOnDark : Palette.deepGreen,
-        Icon: CheckCircleRounded,
-      };
-    case 'watch':
-      return {
-        color: Palette.amber,
-        light: colors.dark ? MoneyPalette.amberGroundDark : Palette.paleAmber,
-        ink: colors.dark ? MoneyPalette.amberOnDark : MoneyPalette.amberInk,
-        Icon: ErrorRounded,
-      };
-    case 'bad':
-      return {
-        color: Palette.errorRed,
-        light: colors.dark ? MoneyPalette.redGroundDark : Palette.paleRed,
-        ink: colors.dark ? MoneyPalette.redOnDark : MoneyPalette.redInk,
-        Icon: CancelRounded,
-      };
-    default:
-      return {
-        color: Palette.primaryBlue,
-        light: colors.dark ? MoneyPalette.blueGroundDark : Palette.paleBlue,
-        ink: colors.dark ? MoneyPalette.blueOnDark : Palette.primaryBlue,
-        Icon: InfoRounded,
-      };
-  }
+  const Icon = stateIcons[state.icon];
+  if (colors.dark) return { ...darkShades[state.key], Icon };
+  return { color: state.color, light: state.lightColor, ink: lightInks[state.key], Icon };
 }
 
 const cardIcons: Record<StatIcon, SvgIconComponent> = {
