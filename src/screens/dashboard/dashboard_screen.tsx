@@ -58,6 +58,9 @@ export function useDashboardStart(): void {
   }, [tickets, notifications, auth]);
 }
 
+/** The replay sheet's copy button when the clipboard refuses. */
+export const copyRefusedText = 'Pa ka kopye nimewo a.';
+
 /** How many recent tickets the replay sheet offers. */
 export const replaySheetSize = 8;
 
@@ -265,6 +268,15 @@ export function DashboardScreen() {
           )}
         </Box>
         <Box sx={{ p: 2, pb: 12, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+          {dashboard === null && tickets.error !== null && (
+            <Typography
+              role="alert"
+              data-testid="dashboard-load-error"
+              sx={{ color: colors.dark ? MoneyPalette.redOnDark : MoneyPalette.redInk, fontSize: 14 }}
+            >
+              {tickets.error}
+            </Typography>
+          )}
           {dashboard !== null && dashboard.availableBalance < 0 && (
             <EncaissementAlert
               missing={-dashboard.availableBalance}
@@ -319,7 +331,10 @@ export function DashboardScreen() {
                 closeSheet();
                 if (shown.current) toast.show(`N° ${ticket.ticketNumber} kopye`, 'info');
               })
-              .catch((error: unknown) => console.error('Copy failed:', error));
+              .catch(() => {
+                // The sheet stays open: the number can still be read off it.
+                if (shown.current) toast.show(copyRefusedText, 'error');
+              });
           }}
           onReplay={(ticket) => {
             closeSheet();

@@ -14,6 +14,7 @@ import type { DashboardModel } from '../../models/dashboard_model';
 import type { LotteryGameModel } from '../../models/lottery_game_model';
 import { balanceLimitFigures } from '../../rules/balance_limit';
 import { formatFixed2, formatGroupedMoney } from '../../rules/money_format';
+import { FitText } from '../../widgets/fit_text';
 import { CountdownController } from './countdown_controller';
 
 function Stat({
@@ -37,30 +38,26 @@ function Stat({
           {label}
         </Typography>
       </Box>
-      <Typography
-        data-testid={`stat-${label}`}
-        sx={{
-          color: accent ?? Palette.white,
-          fontSize: 22,
-          fontWeight: 800,
-          fontVariantNumeric: 'tabular-nums',
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
+      <FitText
+        testId={`stat-${label}`}
+        size={22}
+        sx={{ color: accent ?? Palette.white, fontWeight: 800, fontVariantNumeric: 'tabular-nums' }}
       >
         {value ?? '—'}
         {value !== null && (
-          <Box component="span" sx={{ fontSize: 13, fontWeight: 600 }}>
+          <Box component="span" sx={{ fontSize: '0.6em', fontWeight: 600 }}>
             {' HTG'}
           </Box>
         )}
-      </Typography>
+      </FitText>
     </Box>
   );
 }
 
-/** Balance, what remains to sell with its bar, and the available balance when payouts are blocked. */
+/**
+ * Balance, what remains to sell with its bar, and the available balance when payouts are blocked.
+ * Without figures (never loaded) both read "—": a balance not known is not zero.
+ */
 export function BalanceLimitCard({ dashboard }: { dashboard: DashboardModel | null }) {
   const figures = balanceLimitFigures(dashboard);
   const remaining = figures.remaining;
@@ -78,7 +75,7 @@ export function BalanceLimitCard({ dashboard }: { dashboard: DashboardModel | nu
         <Stat
           icon={<AccountBalanceWalletOutlined sx={{ fontSize: 16 }} />}
           label="BALANS"
-          value={formatGroupedMoney(figures.balance)}
+          value={dashboard === null ? null : formatGroupedMoney(figures.balance)}
         />
         <Box sx={{ width: '1px', bgcolor: alpha(Palette.white, 0.3) }} />
         <Stat
@@ -125,7 +122,7 @@ export function BalanceLimitCard({ dashboard }: { dashboard: DashboardModel | nu
           sx={{
             mt: 1,
             fontSize: 13,
-            color: dashboard.availableBalance < 0 ? MoneyPalette.negativeOnBlue : alpha(Palette.white, 0.8),
+            color: dashboard.availableBalance < 0 ? MoneyPalette.negativeOnBlue : alpha(Palette.white, 0.7),
           }}
         >
           Disponib: {formatGroupedMoney(dashboard.availableBalance)} HTG

@@ -40,6 +40,7 @@ import {
   type StatIcon,
   statCards,
 } from '../../rules/cash_state';
+import { FitText } from '../../widgets/fit_text';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 
 const stateIcons: Record<CashStateIcon, SvgIconComponent> = {
@@ -171,19 +172,13 @@ function StatCard({ card }: { card: StatCardData }) {
         <look.Icon sx={{ color: look.ink, fontSize: 20 }} aria-label={card.state.label} />
       </Box>
       <Box sx={{ minWidth: 0 }}>
-        <Typography
-          sx={{
-            color: look.ink,
-            fontWeight: 800,
-            fontSize: 'clamp(13px, 4.6vw, 20px)',
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            fontVariantNumeric: 'tabular-nums',
-          }}
+        <FitText
+          testId="stat-card-value"
+          size={20}
+          sx={{ color: look.ink, fontWeight: 800, fontVariantNumeric: 'tabular-nums' }}
         >
           {card.value}
-        </Typography>
+        </FitText>
         <Typography
           sx={{
             color: colors.muted,
