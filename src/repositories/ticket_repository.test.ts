@@ -105,6 +105,18 @@ describe('start-up data and draws', () => {
     expect(server.seen.every((entry) => entry.query.join() === 'limit,50')).toBe(true);
   });
 
+  test('getDraws fails when the server cannot be reached, so the seller is told to check the network', async () => {
+    // A port nobody listens on: the connection is refused, no answer comes.
+    resetAppGlobals({
+      baseUrl: 'http://127.0.0.1:9/api',
+      timeoutMs: 2000,
+      storage: { getToken: async () => 'token-1', getOrCreateDeviceId: async () => 'DEV-1' },
+    });
+    const failure = await failureOf(new TicketRepository().getDraws());
+    expect(failure).toBeInstanceOf(ApiException);
+    expect((failure as ApiException).response).toBeNull();
+  });
+
   test('getDraws keeps at most 50 results', async () => {
     on('GET', '/draws', { json: { data: Array.from({ length: 60 }, (_, index) => ({ id: index + 1 })) } });
     expect(await repository.getDraws()).toHaveLength(50);

@@ -120,6 +120,11 @@ function saleRow(row: TicketContentRow): JsonMap {
   return body;
 }
 
+/** A request that got no answer at all: time-out, refused or dropped connection. */
+function isUnreached(error: unknown): boolean {
+  return error instanceof ApiException && error.response === null && !error.unreadableAnswer;
+}
+
 /**
  * Every server call of the ticket domain. Holds nothing but the shared client, so each user makes its
  * own; request failures reach the caller as the client's `ApiException`, unchanged unless stated.
@@ -171,7 +176,10 @@ export class TicketRepository {
     } catch {
       try {
         draws = await read('/balls');
-      } catch {
+      } catch (error) {
+        // A server that answers without results reads as none; one never reached is a failure, so
+        // the seller is told to check the network rather than that there are no draws.
+        if (isUnreached(error)) throw error;
         draws = [];
       }
     }

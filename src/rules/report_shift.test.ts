@@ -2,6 +2,8 @@ import { DrawSummary } from '../models/dashboard_model';
 import { DrawReportModel } from '../models/draw_report_model';
 import { EncaissementPage, EncaissementRow, PageMeta } from '../models/encaissement_models';
 import { LotteryGameModel } from '../models/lottery_game_model';
+import { EscPosReceiptBuilder } from '../services/esc_pos_receipt_builder';
+import { readTexts } from '../test_utils/escpos_reader';
 import { drawJson, resultJson } from '../test_utils/ticket_fixtures';
 import {
   cashCollectedInPeriod,
@@ -232,11 +234,11 @@ test('the slip lines of a single-day shift report', () => {
     'Ticket Perdu  : 0',
     'Ticket Total  : 3',
     '--------------------------------',
-    'Vente      : 1 234,5 G',
+    'Vente      : 1235 G',
     'Perte      : 100 G',
-    'Commission : 123,45 G',
-    'Ankesman   : 12,5 G',
-    'Balanse    : 1 023,55 G',
+    'Commission : 123 G',
+    'Ankesman   : 13 G',
+    'Balanse    : 1024 G',
     '--------------------------------',
     'POS : POS-7',
     'Rapport genere automatiquement',
@@ -249,4 +251,20 @@ test('over two days the slip shows no lots; one lot line stays on the label line
   expect(twoDays.some((line) => line.text.startsWith('Lots gagnants'))).toBe(false);
   const single = reportSlipLines(report({ winningLots: '--' }), 'P', new Date());
   expect(single.map((line) => line.text)).toContain('Lots gagnants : --');
+});
+
+test.each([
+  ['half gourdes', { sales: 1234.5, payouts: 100.5, commission: 44.5, encaissement: 12.5 }],
+  ['a loss and a tiny negative', { sales: 10, payouts: 250.25, commission: -0.3, encaissement: 0 }],
+  ['large figures', { sales: 999_999_999.99, payouts: 0, commission: 12_345_678.9, encaissement: 1 }],
+])('the slip shows the amounts as the paper prints them: %s', async (_name, amounts) => {
+  const shown = report(amounts).forPeriod(amounts.encaissement);
+  const slip = reportSlipLines(shown, 'P', new Date()).map((line) => line.text);
+  const printed = readTexts(
+    await EscPosReceiptBuilder.drawReport({ machineId: 'P', paperMm: 58, report: shown }),
+  );
+  const amountLines = (lines: readonly string[]) =>
+    lines.filter((line) => /^(Vente|Perte|Commission|Ankesman|Balanse) +: /.test(line));
+  expect(amountLines(slip)).toHaveLength(5);
+  expect(amountLines(slip)).toEqual(amountLines(printed));
 });

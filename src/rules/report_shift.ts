@@ -3,7 +3,7 @@ import type { DrawSummary } from '../models/dashboard_model';
 import type { DrawReportModel } from '../models/draw_report_model';
 import type { EncaissementPage, EncaissementRow } from '../models/encaissement_models';
 import { LotteryGameModel } from '../models/lottery_game_model';
-import { formatSlipAmount } from './money_format';
+import { formatWholeGourdes } from './money_format';
 
 const morningWords = /\b(midi|matin|maten|morning|am|mid)\b/;
 const eveningWords = /\b(soir|swa|nuit|night|evening|pm|ev)\b/;
@@ -208,11 +208,11 @@ export function reportSlipLines(report: DrawReportModel, machineId: string, now:
   if (report.ticketsCancelled > 0) lines.push({ text: `Ticket Anile : ${report.ticketsCancelled}` });
   lines.push(
     rule('-'),
-    { text: `Vente      : ${formatSlipAmount(report.sales)}` },
-    { text: `Perte      : ${formatSlipAmount(report.payouts)}` },
-    { text: `Commission : ${formatSlipAmount(report.commission)}` },
-    { text: `Ankesman   : ${formatSlipAmount(report.encaissement)}` },
-    { text: `Balanse    : ${formatSlipAmount(report.balanceWithEncaissement)}`, bold: true },
+    { text: `Vente      : ${formatWholeGourdes(report.sales)}` },
+    { text: `Perte      : ${formatWholeGourdes(report.payouts)}` },
+    { text: `Commission : ${formatWholeGourdes(report.commission)}` },
+    { text: `Ankesman   : ${formatWholeGourdes(report.encaissement)}` },
+    { text: `Balanse    : ${formatWholeGourdes(report.balanceWithEncaissement)}`, bold: true },
     rule('-'),
     { text: `POS : ${machineId}` },
     { text: 'Rapport genere automatiquement', align: 'center', gapBefore: true },

@@ -4,6 +4,7 @@ import type { DrawReportModel } from '../models/draw_report_model';
 import { isPrintedAsPaid, playAmount, playNumber, playOption, playType } from '../models/play_row';
 import type { TicketModel } from '../models/ticket_model';
 import { gratisWinLabel } from '../rules/gratis_label';
+import { formatWholeGourdes } from '../rules/money_format';
 import {
   defaultPrinterProfile,
   EscPosGenerator,
@@ -273,11 +274,11 @@ export class EscPosReceiptBuilder {
     if (report.ticketsCancelled > 0) line(`Ticket Anile : ${report.ticketsCancelled}`);
     generator.rule('-');
 
-    line(`Vente      : ${fixed(report.sales, 0)} G`);
-    line(`Perte      : ${fixed(report.payouts, 0)} G`);
-    line(`Commission : ${fixed(report.commission, 0)} G`);
-    line(`Ankesman   : ${fixed(report.encaissement, 0)} G`);
-    generator.text(`Balanse    : ${fixed(report.balanceWithEncaissement, 0)} G`, boldLeft);
+    line(`Vente      : ${formatWholeGourdes(report.sales)}`);
+    line(`Perte      : ${formatWholeGourdes(report.payouts)}`);
+    line(`Commission : ${formatWholeGourdes(report.commission)}`);
+    line(`Ankesman   : ${formatWholeGourdes(report.encaissement)}`);
+    generator.text(`Balanse    : ${formatWholeGourdes(report.balanceWithEncaissement)}`, boldLeft);
     generator.rule('-');
 
     line(`POS : ${machineId}`);

@@ -47,6 +47,10 @@ import { ReportsController, reportTexts } from './reports_controller';
 
 const emptyNote = 'Ce rapport ne contient aucune donnée pour cette période.';
 
+/** Characters on a line of the 58 mm paper, and a monospace glyph's advance in em (a little spare). */
+const slipColumns = 32;
+const monospaceAdvance = 0.61;
+
 /** The report as it reads on paper: black on white whatever the theme. */
 export function ReceiptPreview({ report, machineId }: { report: DrawReportModel; machineId: string }) {
   let lines: ReturnType<typeof reportSlipLines>;
@@ -70,8 +74,8 @@ export function ReceiptPreview({ report, machineId }: { report: DrawReportModel;
         borderRadius: '10px',
         p: 1.5,
         fontFamily: '"DejaVu Sans Mono", "Roboto Mono", Menlo, monospace',
-        fontSize: 13,
         lineHeight: 1.45,
+        containerType: 'inline-size',
       }}
     >
       {logo !== null && (
@@ -85,7 +89,11 @@ export function ReceiptPreview({ report, machineId }: { report: DrawReportModel;
           // biome-ignore lint/suspicious/noArrayIndexKey: the slip's lines have no identity of their own
           key={index}
           sx={{
-            whiteSpace: 'pre',
+            // The paper's 32 columns fit the slip's width (13 px at most); a longer line wraps as
+            // on paper, so no character is ever cut off.
+            fontSize: `min(13px, calc(100cqi / ${slipColumns * monospaceAdvance}))`,
+            whiteSpace: 'pre-wrap',
+            overflowWrap: 'anywhere',
             textAlign: line.align === 'center' ? 'center' : 'left',
             fontWeight: line.bold ? 800 : 400,
             mt: line.gapBefore ? 1 : 0,
