@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { JsonMap } from '../core/reading/json_readers';
+import type { DrawSummary } from '../models/dashboard_model';
 import { LotteryGameModel } from '../models/lottery_game_model';
 import type { TicketModel } from '../models/ticket_model';
 import { AuthProvider, authProviderSlot } from '../providers/auth_provider';
@@ -33,7 +34,7 @@ export class FakeTicketRepository implements TicketStoreRepository {
   async getLotteryGames() {
     return this.games.map((game) => LotteryGameModel.fromJson(game));
   }
-  async getDraws() {
+  async getDraws(): Promise<DrawSummary[]> {
     return [];
   }
   async sell(rows: unknown, ids: readonly number[], perTicket: number) {
