@@ -45,16 +45,36 @@ export function SingleDayDialog({
   );
 }
 
+/**
+ * The range after a tap on `day`: the first tap, or any tap once both ends are chosen, starts a new
+ * range at that day; the second tap closes it, on either side of the first.
+ */
+export function nextRange(range: DateRange | undefined, day: Date): DateRange {
+  const from = range?.from;
+  if (from === undefined || range?.to !== undefined) return { from: day, to: undefined };
+  return day < from ? { from: day, to: from } : { from, to: day };
+}
+
+// Seven day columns fit a 360 px screen beside the dialog's margins (32 px a side) and padding.
+const dayCell = 'min(40px, calc((100vw - 96px) / 7))';
+
 function rangeColours(theme: Theme): CSSProperties {
   const dark = theme.palette.mode === 'dark';
   return {
+    '--rdp-day-width': dayCell,
+    '--rdp-day-height': dayCell,
+    '--rdp-day_button-width': `calc(${dayCell} - 2px)`,
+    '--rdp-day_button-height': `calc(${dayCell} - 2px)`,
     '--rdp-accent-color': dark ? MoneyPalette.blueOnDark : theme.palette.primary.main,
     '--rdp-accent-background-color': alpha(theme.palette.primary.main, dark ? 0.45 : 0.14),
     '--rdp-today-color': dark ? theme.palette.secondary.main : theme.palette.primary.main,
   } as CSSProperties;
 }
 
-/** A first and a last day between `first` and `last`; a single tapped day is a range of one day. */
+/**
+ * A first and a last day between `first` and `last`; a single tapped day is a range of one day, and a
+ * tap after a complete range starts a new one.
+ */
 export function DayRangeDialog({
   title,
   initial,
@@ -78,7 +98,7 @@ export function DayRangeDialog({
           style={rangeColours(theme)}
           mode="range"
           selected={range}
-          onSelect={setRange}
+          onSelect={(_chosen, day) => setRange((held) => nextRange(held, day))}
           defaultMonth={initial.end}
           startMonth={first}
           endMonth={last}
