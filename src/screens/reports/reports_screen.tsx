@@ -88,6 +88,7 @@ export function ReceiptPreview({ report, machineId }: { report: DrawReportModel;
           // Lines are a fixed sequence for one report.
           // biome-ignore lint/suspicious/noArrayIndexKey: the slip's lines have no identity of their own
           key={index}
+          data-testid="slip-line"
           sx={{
             // The paper's 32 columns fit the slip's width (13 px at most); a longer line wraps as
             // on paper, so no character is ever cut off.
