@@ -120,12 +120,19 @@ describe.each(themes)('%s theme at 360×740', (theme) => {
     });
     await page.getByText('Rejwe yon fich', { exact: true }).click();
     await page.getByTestId('replay-sheet').getByRole('button', { name: 'Kopye' }).first().click();
-    await expectWhole(page.getByText('Pa ka kopye nimewo a.'));
-    await page.getByTestId('replay-sheet').waitFor();
+    const refused = page.getByText('Pa ka kopye nimewo a.');
+    await expectWhole(refused);
+    await page.getByTestId('replay-sheet').waitFor({ state: 'detached' });
+    // Nothing lies over the message bar.
+    expect(
+      await refused.evaluate((bar) => {
+        const box = bar.getBoundingClientRect();
+        const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return top !== null && bar.closest('[role="status"], .MuiSnackbar-root')?.contains(top) === true;
+      }),
+    ).toBe(true);
     await page.waitForTimeout(400); // the dialog's fade, for the picture
     await screenshot(page, `whole-replay-copy-refused-${theme}`);
-    await page.keyboard.press('Escape');
-    await page.getByTestId('replay-sheet').waitFor({ state: 'detached' });
 
     for (const [figure, shown] of [
       [1_234_567.5, '1 234 567.50 HTG'],

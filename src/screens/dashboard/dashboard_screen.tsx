@@ -332,7 +332,8 @@ export function DashboardScreen() {
                 if (shown.current) toast.show(`N° ${ticket.ticketNumber} kopye`, 'info');
               })
               .catch(() => {
-                // The sheet stays open: the number can still be read off it.
+                // Closed as after a copy, so the message bar is not left under the sheet.
+                closeSheet();
                 if (shown.current) toast.show(copyRefusedText, 'error');
               });
           }}
