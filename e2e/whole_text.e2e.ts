@@ -1,26 +1,17 @@
 import { TZDate } from '@date-fns/tz';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { readTexts } from '../src/test_utils/escpos_reader';
-import { control, controlGet, launchBrowser, openApp, resetStandIn, screenshot } from './harness';
+import { control, controlGet, openApp, screenshot, startJourneys } from './harness';
 import { signIn } from './sign_in';
 
 // Money and report lines measured on a small phone: every character inside its box, none cut off.
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const journeys = startJourneys({ checkUnknownCalls: true });
 
 let current: Page | null = null;
 
-beforeEach(async () => {
+beforeEach(() => {
   current = null;
-  await resetStandIn();
 });
 
 afterEach(async (context) => {
@@ -36,7 +27,7 @@ type ThemeName = (typeof themes)[number];
 
 /** A signed-in app on a 360×740 phone in the given theme, on the dashboard. */
 async function openSignedIn(theme: ThemeName) {
-  const opened = await openApp(browser);
+  const opened = await openApp(journeys.browser);
   current = opened.page;
   const { page } = opened;
   await page.setViewportSize({ width: 360, height: 740 });
