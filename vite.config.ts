@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { minWebViewVersion } from './capacitor.config';
 
 // `demo` and `test` builds may point at the local stand-in over loopback http and carry the
 // recording printer; the production build has neither.
@@ -11,7 +12,8 @@ export default defineConfig(({ mode }) => ({
   },
   build: {
     outDir: process.env.APP_OUT_DIR ?? 'dist',
-    target: 'es2022',
+    // The shell refuses older WebViews (capacitor.config.ts); syntax is lowered to what they parse.
+    target: `chrome${minWebViewVersion}`,
     sourcemap: false,
     chunkSizeWarningLimit: 2000,
   },
