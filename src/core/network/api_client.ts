@@ -79,6 +79,8 @@ export interface ApiHttpClient {
 export type ApiHook<Args extends unknown[]> = ((...args: Args) => void | Promise<void>) | null;
 
 const defaultTimeoutMs = 45_000;
+/** A transport that keeps its own limits gets both of them and a tenth more before the client gives up. */
+const backstopFactor = 2.2;
 const deviceStatusesThatBlock = new Set(['PENDING', 'REJECTED', 'DISABLED', 'REPLACED']);
 
 /** Sign-in and device requests go out without the bearer token, and a 401 there ends no session. */
@@ -364,10 +366,15 @@ export class ApiClient {
   private async send(prepared: Prepared, request: ApiRequest): Promise<HttpTransportResponse> {
     const controller = new AbortController();
     let timedOut = false;
+    // A stack that keeps its own connect and receive limits must be the one to hit them: its
+    // failure says which (a connection never made reads differently from a slow server).
+    const limitMs = this.transport.keepsTimeLimits
+      ? Math.ceil(this.timeoutMs * backstopFactor)
+      : this.timeoutMs;
     const timer = setTimeout(() => {
       timedOut = true;
       controller.abort();
-    }, this.timeoutMs);
+    }, limitMs);
     const callerSignal = request.signal;
     const onCallerAbort = () => controller.abort();
     if (callerSignal?.aborted) controller.abort();
@@ -381,7 +388,7 @@ export class ApiClient {
       });
     } catch (error) {
       // One time-out covers the whole exchange: it counts as a receive time-out.
-      if (timedOut) throw new HttpTransportError('receiveTimeout', `timeout of ${this.timeoutMs}ms exceeded`);
+      if (timedOut) throw new HttpTransportError('receiveTimeout', `timeout of ${limitMs}ms exceeded`);
       throw error;
     } finally {
       clearTimeout(timer);

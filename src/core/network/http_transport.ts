@@ -53,6 +53,11 @@ export class HttpTransportError extends Error {
  * WebViews and Node; a native transport can take its place without the client changing.
  */
 export interface HttpTransport {
+  /**
+   * The transport applies `connectTimeoutMs` and `timeoutMs` itself and reports each by its kind;
+   * the caller's own timer is then only a backstop for a stack that never answers.
+   */
+  readonly keepsTimeLimits?: boolean;
   /** Resolves with any answer (2xx or not); rejects with an `HttpTransportError` when none came. */
   send(request: HttpTransportRequest): Promise<HttpTransportResponse>;
 }

@@ -23,6 +23,7 @@ export function setHttpTransportForTests(impl: HttpTransport | null): void {
 function nativeHttpTransport(): HttpTransport {
   let loading: Promise<HttpTransport> | null = null;
   return {
+    keepsTimeLimits: true,
     async send(request) {
       loading ??= import('./http_native').then(
         ({ NativeHttpTransport }) => new NativeHttpTransport(),

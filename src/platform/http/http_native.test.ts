@@ -1,6 +1,6 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { androidHttpRequest } from '../../test_utils/android_http';
+import { androidHttpRequest, type SimulatedNetwork } from '../../test_utils/android_http';
 import { installNativeHost, NativeError, neverAnswers } from '../../test_utils/native_host';
 
 const host = installNativeHost();
@@ -18,7 +18,7 @@ interface Seen {
   body: string;
 }
 
-type Reply = { status: number; headers?: Record<string, string>; body?: string };
+type Reply = { status: number; headers?: Record<string, string>; body?: string; delayMs?: number };
 
 /** A loopback server that answers with `route` and remembers each request as it arrived. */
 async function startServer() {
@@ -39,8 +39,11 @@ async function startServer() {
       };
       state.seen.push(seen);
       const reply = state.route(seen);
-      response.writeHead(reply.status, { 'content-type': 'application/json', ...reply.headers });
-      response.end(reply.body ?? '');
+      setTimeout(() => {
+        if (response.destroyed) return;
+        response.writeHead(reply.status, { 'content-type': 'application/json', ...reply.headers });
+        response.end(reply.body ?? '');
+      }, reply.delayMs ?? 0);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -323,6 +326,103 @@ describe("native HTTP: Android's failures as the seller's messages", () => {
     const error = await failure(clientOver(new NativeHttpTransport(), 60).httpClient.get('/x'));
     expect(error.kind).toBe('receiveTimeout');
     expect(error.message).toBe('Sèvè a pran twòp tan pou reponn. Eseye ankò.');
+  });
+});
+
+describe("native HTTP: Android's own connect and receive limits", () => {
+  function overAndroid(network: SimulatedNetwork = {}) {
+    host.script({ CapacitorHttp: { request: (options) => androidHttpRequest(options, undefined, network) } });
+  }
+
+  async function kindOf(run: Promise<unknown>): Promise<string> {
+    try {
+      await run;
+      return 'answered';
+    } catch (error) {
+      return error instanceof Error && 'kind' in error ? String(error.kind) : String(error);
+    }
+  }
+
+  // Limits far apart, so that a transport handing them over the wrong way round fails a case.
+  test.each([
+    {
+      name: 'a connection slower than its limit',
+      connectDelayMs: 160,
+      serverDelayMs: 0,
+      kind: 'connectionTimeout',
+    },
+    { name: 'a slow connection within its limit', connectDelayMs: 40, serverDelayMs: 0, kind: 'answered' },
+    {
+      name: 'a server slower than the connect limit',
+      connectDelayMs: 0,
+      serverDelayMs: 160,
+      kind: 'answered',
+    },
+    {
+      name: 'a server slower than the receive limit',
+      connectDelayMs: 0,
+      serverDelayMs: 420,
+      kind: 'receiveTimeout',
+    },
+  ])('$name: $kind', async ({ connectDelayMs, serverDelayMs, kind }) => {
+    server.route = () => ({ status: 200, body: '{"ok":true}', delayMs: serverDelayMs });
+    overAndroid({ connectDelayMs });
+    const send = new NativeHttpTransport().send({
+      method: 'GET',
+      url: `${server.origin}/api/x`,
+      headers: {},
+      body: null,
+      signal: new AbortController().signal,
+      timeoutMs: 240,
+      connectTimeoutMs: 80,
+      wantBytes: false,
+    });
+    expect(await kindOf(send)).toBe(kind);
+  });
+
+  test.each([
+    { connectDelayMs: 150, serverDelayMs: 0, message: 'Koneksyon an ekspire. Tcheke Wi‑Fi / done mobil yo.' },
+    { connectDelayMs: 0, serverDelayMs: 150, message: 'Sèvè a pran twòp tan pou reponn. Eseye ankò.' },
+  ])(
+    'through the API client (connect $connectDelayMs ms, server $serverDelayMs ms): "$message"',
+    async ({ connectDelayMs, serverDelayMs, message }) => {
+      server.route = () => ({ status: 200, body: '{"ok":true}', delayMs: serverDelayMs });
+      overAndroid({ connectDelayMs });
+      const error = await failure(clientOver(new NativeHttpTransport(), 100).httpClient.get('/x'));
+      expect(error.message).toBe(message);
+    },
+  );
+});
+
+describe("native HTTP: Android's reading of JSON answers", () => {
+  test.each([
+    {
+      body: "{'ok': true, /* note */ count: 0x10, code = 010} left over",
+      data: { ok: true, count: 16, code: 8 },
+    },
+    { body: '# first line\n[1; "b",]', data: [1, 'b', null] },
+    { body: '2147483647', data: 2147483647 },
+  ])('the lenient reader takes $body', async ({ body, data }) => {
+    server.route = () => ({ status: 200, body });
+    host.script({ CapacitorHttp: { request: (options) => androidHttpRequest(options) } });
+    expect((await clientOver(new NativeHttpTransport()).httpClient.get('/x')).data).toEqual(data);
+  });
+
+  test('an object with a trailing comma comes back as text and reads as unreadable', async () => {
+    server.route = () => ({ status: 200, body: '{"a":1,}' });
+    host.script({ CapacitorHttp: { request: (options) => androidHttpRequest(options) } });
+    const error = await failure(clientOver(new NativeHttpTransport()).httpClient.get('/x'));
+    expect(error.unreadableAnswer).toBe(true);
+  });
+
+  test('a bare integer above 2^31 - 1 makes the plug-in reject the whole request', async () => {
+    server.route = () => ({ status: 200, body: '3000000000' });
+    host.script({ CapacitorHttp: { request: (options) => androidHttpRequest(options) } });
+    await expect(androidHttpRequest({ url: `${server.origin}/api/x`, method: 'GET' })).rejects.toMatchObject({
+      code: 'NumberFormatException',
+    });
+    host.script({ CapacitorHttp: { request: (options) => androidHttpRequest(options) } });
+    expect((await failure(clientOver(new NativeHttpTransport()).httpClient.get('/x'))).kind).toBe('other');
   });
 });
 

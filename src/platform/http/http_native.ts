@@ -166,6 +166,9 @@ function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
  * back to the API client, which follows one on the API's own origin.
  */
 export class NativeHttpTransport implements HttpTransport {
+  // Android's connect and read limits tell a connection never made from a slow server.
+  readonly keepsTimeLimits = true;
+
   async send(request: HttpTransportRequest): Promise<HttpTransportResponse> {
     if (request.signal.aborted) throw new HttpTransportError('cancelled', 'request aborted');
     const options: HttpOptions = {
