@@ -143,10 +143,8 @@ test('Android mode in the dark theme: approximate location, the app settings, an
   side.script({
     Geolocation: { checkPermissions: () => ({ location: 'granted', coarseLocation: 'granted' }) },
   });
-  side.emit('App', 'pause', {});
-  side.emit('App', 'appStateChange', { isActive: false });
-  side.emit('App', 'resume', {});
-  side.emit('App', 'appStateChange', { isActive: true });
+  side.leaveApp();
+  side.returnToApp();
   await page.waitForURL(/\/enrollment$/, { timeout: 20_000 });
   await shownDeviceId(page);
   await shot(page, 'android-6-dark-enrollment');

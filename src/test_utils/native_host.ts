@@ -19,7 +19,15 @@ const baseMethods: MethodList = [
 ];
 
 const catalog: Record<string, MethodList> = {
-  App: [['exitApp', 'none'], 'getInfo', 'getState', 'getLaunchUrl', 'minimizeApp', 'toggleBackButtonHandler'],
+  App: [
+    ['exitApp', 'none'],
+    'getInfo',
+    'getState',
+    'getLaunchUrl',
+    'minimizeApp',
+    'toggleBackButtonHandler',
+    'getAppLanguage',
+  ],
   Geolocation: ['getCurrentPosition', ['watchPosition', 'callback'], 'clearWatch'],
   SecureStorage: [
     'internalGetItem',
@@ -30,7 +38,8 @@ const catalog: Record<string, MethodList> = {
   ],
   Preferences: ['configure', 'get', 'set', 'remove', 'clear', 'keys', 'migrate', 'removeOld'],
   Clipboard: ['write', 'read'],
-  NativeSettings: ['open', 'openAndroid', 'openIOS'],
+  // The Android class has no `openIOS`: a call to it is rejected as unimplemented.
+  NativeSettings: ['open', 'openAndroid'],
   CapacitorHttp: ['request', 'get', 'post', 'put', 'patch', 'delete'],
   'lokvara/keystore': ['ensureKeyPair', 'publicKey', 'sign', 'deviceInfo'],
   'lokvara/inner_printer': [
@@ -174,6 +183,22 @@ export class AndroidSide {
     for (const call of this.heldCalls(plugin, 'addListener')) {
       if (call.options.eventName === eventName) call.send(data);
     }
+  }
+
+  /**
+   * The app going to the background, in the shell's order: the activity's onPause fires `pause`,
+   * its onStop then reports `appStateChange` inactive. A system dialog over the app (a permission
+   * request) pauses it without stopping it: `emit('App', 'pause', {})` alone.
+   */
+  leaveApp(): void {
+    this.emit('App', 'pause', {});
+    this.emit('App', 'appStateChange', { isActive: false });
+  }
+
+  /** Coming back: onResume reports `appStateChange` active first, then fires `resume`. */
+  returnToApp(): void {
+    this.emit('App', 'appStateChange', { isActive: true });
+    this.emit('App', 'resume', {});
   }
 
   /** Forgets recorded calls and scripts. */

@@ -47,6 +47,9 @@ describe('native key store channel', () => {
     { answer: { model: 'H10S' }, info: { model: 'H10S', osVersion: '' } },
     { answer: {}, info: { model: 'Android', osVersion: '' } },
     { answer: { model: 7, osVersion: 13 }, info: { model: '7', osVersion: '13' } },
+    { answer: { value: { model: 'H10S', osVersion: '11' } }, info: { model: 'H10S', osVersion: '11' } },
+    { answer: { value: { model: 'H10S' } }, info: { model: 'H10S', osVersion: '' } },
+    { answer: { value: 'H10S' }, info: { model: 'Android', osVersion: '' } },
   ])('deviceInfo $answer reaches enrollment as $info', async ({ answer, info }) => {
     host.script({ [channel]: { deviceInfo: () => answer } });
     expect(await new PosKeystoreService(nativeKeystore).deviceInfo()).toEqual(info);

@@ -42,11 +42,12 @@ describe('native lifecycle', () => {
     const stop = lifecycle.subscribe((state) => heard.push(state));
     await vi.waitFor(() => expect(plugin.listeners.size).toBe(3));
     const fire = (name: string, isActive = false) => plugin.listeners.get(name)?.({ isActive });
-    fire('appStateChange', false);
+    // Android's order: onPause, onStop, then onResume reporting the state before its own event.
     fire('pause');
-    fire('resume');
+    fire('appStateChange', false);
     fire('appStateChange', true);
-    expect(heard).toEqual(['hidden', 'paused', 'resumed']);
+    fire('resume');
+    expect(heard).toEqual(['paused', 'hidden', 'resumed']);
     stop();
     await vi.waitFor(() => expect(plugin.removed.sort()).toEqual(['appStateChange', 'pause', 'resume']));
   });

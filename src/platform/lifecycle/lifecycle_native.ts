@@ -3,8 +3,9 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import type { LifecycleState } from './lifecycle_types';
 
 /**
- * Android activity events: losing focus reports `appStateChange` inactive (hidden), stopping
- * reports `pause`, coming back reports `resume` and `appStateChange` active.
+ * Android activity events: pausing fires `pause`, stopping then reports `appStateChange` inactive
+ * (hidden); coming back reports `appStateChange` active, then fires `resume` (the hub drops the
+ * second "resumed"). A system dialog pauses the app without stopping it.
  * Resolves with the detach once every listener is registered.
  */
 export async function attachNativeLifecycle(emit: (state: LifecycleState) => void): Promise<() => void> {

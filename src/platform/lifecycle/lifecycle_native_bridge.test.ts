@@ -17,11 +17,13 @@ describe('native lifecycle over the App plug-in', () => {
       'resume',
     ]);
 
-    host.emit('App', 'appStateChange', { isActive: false });
+    host.leaveApp();
+    host.returnToApp();
+    await vi.waitFor(() => expect(heard).toEqual(['paused', 'hidden', 'resumed', 'resumed']));
+    // A permission dialog pauses the activity without stopping it.
     host.emit('App', 'pause', {});
-    host.emit('App', 'resume', {});
-    host.emit('App', 'appStateChange', { isActive: true });
-    await vi.waitFor(() => expect(heard).toEqual(['hidden', 'paused', 'resumed', 'resumed']));
+    host.returnToApp();
+    await vi.waitFor(() => expect(heard.slice(4)).toEqual(['paused', 'resumed', 'resumed']));
 
     detach();
     await vi.waitFor(() => expect(host.heldCalls('App', 'addListener')).toEqual([]));
@@ -29,6 +31,6 @@ describe('native lifecycle over the App plug-in', () => {
     expect(removed.sort()).toEqual(listeners.map((call) => call.callbackId).sort());
     host.emit('App', 'pause', {});
     await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(heard).toHaveLength(4);
+    expect(heard).toHaveLength(7);
   });
 });
