@@ -108,6 +108,7 @@ export const printerTexts = {
   probing: 'Tès chak wout enprimant…',
   forgotten: 'Enprimant bliye',
   disconnected: 'Enprimant dekonekte',
+  notAnswering: 'Enprimant lan pa reponn',
 } as const;
 
 function waitingText(count: number): string {
@@ -396,7 +397,7 @@ export class PrinterProvider extends ChangeNotifier {
           smallText: this._service.smallText,
           ticket: item.ticket,
         });
-        if (!(await this._service.writeBytes(bytes))) break;
+        if (!(await this._service.writeBytes(bytes, this.sayNotAnswering))) break;
         if (this.queue[0] === item) {
           this.queue.shift();
           await this.saveQueue();
@@ -416,6 +417,13 @@ export class PrinterProvider extends ChangeNotifier {
       return false;
     }
   }
+
+  // The built-in printer has a receipt and has not answered yet: the write keeps waiting.
+  private readonly sayNotAnswering = (): void => {
+    if (this.isDisposed) return;
+    this._status = printerTexts.notAnswering;
+    this.notify();
+  };
 
   /** Tickets still wait: say how many and keep the 10 s retry running. */
   private keepWaiting(): void {
@@ -452,7 +460,7 @@ export class PrinterProvider extends ChangeNotifier {
         paperMm: this._service.paperMm,
         report,
       });
-      written = await this._service.writeBytes(bytes);
+      written = await this._service.writeBytes(bytes, this.sayNotAnswering);
     } catch (error) {
       console.error('Report not printed:', error);
       written = false;

@@ -349,17 +349,26 @@ describe('time-outs', () => {
     expect(await run).toBe(false);
   });
 
-  test('a hung channel write counts as failed and the next write still runs', async () => {
-    const { service, inner } = setup();
+  test('a channel write answered late prints once: no second write, nothing over Bluetooth', async () => {
+    const { service, inner, bt } = setup();
     inner.reply('isConnected', true);
     await service.autoConnectInnerPrinter();
-    let writes = 0;
-    inner.on('writeBytes', () => (++writes === 1 ? new Promise<never>(() => {}) : true));
-    const first = service.writeBytes(new Uint8Array([1]));
-    const second = service.writeBytes(new Uint8Array([2]));
-    await vi.advanceTimersByTimeAsync(30_000);
-    expect(await first).toBe(false);
+    bt.connectedMac = 'AA';
+    inner.on('writeBytes', () => new Promise((resolve) => setTimeout(() => resolve(true), 45_000)));
+    const slow = vi.fn();
+    const first = service.writeBytes(new Uint8Array([1]), slow);
+    const second = service.writeBytes(new Uint8Array([2]), slow);
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(slow).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(slow).toHaveBeenCalledTimes(1);
+    expect(inner.count('writeBytes')).toBe(1);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(await first).toBe(true);
+    await vi.advanceTimersByTimeAsync(45_000);
     expect(await second).toBe(true);
+    expect(inner.count('writeBytes')).toBe(2);
+    expect(bt.written).toEqual([]);
   });
 
   test('a hung probe fails to the caller; a hung diagnostic becomes its error entry', async () => {

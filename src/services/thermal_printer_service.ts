@@ -20,6 +20,7 @@ export type PrinterRoute = ReadonlyMap<string, unknown>;
 export interface PrinterTimeouts {
   readonly call: number;
   readonly connect: number;
+  /** A Bluetooth write's limit; for the built-in printer, when the seller is told it is not answering. */
   readonly write: number;
   /** The probe prints a line on every route, one after the other. */
   readonly probe: number;
@@ -519,25 +520,42 @@ export class ThermalPrinterService {
 
   // ---- printing ----
 
-  /** Writes one whole receipt; writes never interleave (the queue and a report may print at once). */
-  writeBytes(bytes: Uint8Array): Promise<boolean> {
-    const run = this.writeChain.then(() => this.writeNow(bytes));
+  /**
+   * Writes one whole receipt; writes never interleave (the queue and a report may print at once).
+   * `onSlow` runs when the built-in printer has not answered its write within `timeouts.write`.
+   */
+  writeBytes(bytes: Uint8Array, onSlow?: () => void): Promise<boolean> {
+    const run = this.writeChain.then(() => this.writeNow(bytes, onSlow));
     this.writeChain = run.catch(() => undefined);
     return run;
   }
 
-  private async writeNow(bytes: Uint8Array): Promise<boolean> {
+  /**
+   * The channel's write has no time limit: a printer that answers late has printed, and giving up
+   * on it (then writing again, or over Bluetooth) would print the receipt twice. Later writes wait.
+   */
+  private async innerWrite(bytes: Uint8Array, onSlow: (() => void) | undefined): Promise<unknown> {
+    const timer = setTimeout(() => {
+      this.debug(`InnerPrinter writeBytes unanswered after ${this.timeouts.write} ms, still waiting`);
+      onSlow?.();
+    }, this.timeouts.write);
+    try {
+      return await this.inner.writeBytes(bytes);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async writeNow(bytes: Uint8Array, onSlow: (() => void) | undefined): Promise<boolean> {
     if (!(await this.isConnected())) {
       if (!(await this.autoConnectPreferred())) return false;
     }
     if (this._innerActive) {
       try {
-        const written = await this.channel((p) => p.writeBytes(bytes), this.timeouts.write, 'writeBytes');
+        const written = await this.innerWrite(bytes, onSlow);
         if (written === true) return true;
         const again = await this.channel((p) => p.connect(), this.timeouts.connect, 'connect');
-        if (again === true) {
-          return (await this.channel((p) => p.writeBytes(bytes), this.timeouts.write, 'writeBytes')) === true;
-        }
+        if (again === true) return (await this.innerWrite(bytes, onSlow)) === true;
       } catch (error) {
         this.debug(`InnerPrinter native write: ${errorText(error)}`);
       }

@@ -4,6 +4,8 @@ const host = installNativeHost();
 const { loadNativeInnerPrinter } = await import('./inner_printer_native');
 const { ThermalPrinterService } = await import('../../services/thermal_printer_service');
 const { MemoryPreferenceStore } = await import('../preferences/preference_store_memory');
+const { PrinterProvider } = await import('../../providers/printer_provider');
+const { TicketModel } = await import('../../models/ticket_model');
 
 const channel = 'lokvara/inner_printer';
 const printer = loadNativeInnerPrinter();
@@ -128,5 +130,55 @@ describe('the printer connection over the native channel', () => {
       BluetoothThermalPrinter: { isPermissionGranted: () => ({ value: false }) },
     });
     expect(await service().autoConnectInnerPrinter()).toBe(false);
+  });
+
+  test('a receipt the printer answers late for prints once; meanwhile the status says it is not answering', async () => {
+    vi.useFakeTimers();
+    try {
+      let writes = 0;
+      host.script({
+        [channel]: {
+          isConnected: () => ({ value: true }),
+          info: () => ({ value: { mac: '00:11:22:33:44:55', name: 'InnerPrinter' } }),
+          writeBytes: () => {
+            writes += 1;
+            return new Promise((resolve) => setTimeout(() => resolve({ value: true }), 45_000));
+          },
+        },
+        BluetoothPermissions: {
+          requestPermissions: () => ({ bluetoothConnect: 'granted', bluetoothScan: 'granted' }),
+          checkPermissions: () => ({ bluetoothConnect: 'granted', bluetoothScan: 'granted' }),
+        },
+        BluetoothThermalPrinter: {
+          isPermissionGranted: () => ({ value: true }),
+          connectionStatus: () => ({ value: true }),
+          writeBytes: () => ({ value: true }),
+        },
+      });
+      const preferences = new MemoryPreferenceStore();
+      const connection = new ThermalPrinterService({
+        innerPrinter: () => printer,
+        preferences: () => preferences,
+        debug: () => {},
+      });
+      const state = new PrinterProvider({
+        service: connection,
+        preferences: () => preferences,
+        receipts: { ticket: async () => Uint8Array.of(0x41), drawReport: async () => Uint8Array.of(0x42) },
+      });
+      expect(await connection.autoConnectInnerPrinter()).toBe(true);
+      const printed = state.autoPrintTicket(TicketModel.fromJson({ id: 1, ticket_number: 'A-1' }), null);
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(state.status).toBe('Enprimant lan pa reponn');
+      // Past the late answer and several of the queue's 10 s retries.
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(await printed).toBe(true);
+      expect(writes).toBe(1);
+      expect(host.callsOf('BluetoothThermalPrinter', 'writeBytes')).toEqual([]);
+      expect(state.status).toBe('Tikè enprime sou InnerPrinter');
+      state.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
