@@ -251,6 +251,11 @@ describe('logo downloads over the device transport', () => {
       answers: [redirect('ftp://x/l.png')],
       bytes: null,
     },
+    {
+      name: 'a redirect to plain http is not followed (the shell refuses cleartext)',
+      answers: [redirect('http://img.example/l.png')],
+      bytes: null,
+    },
     { name: 'an error status is no logo', answers: [memoryAnswer(404, 'Not found')], bytes: null },
     {
       name: 'an answer over the size limit is no logo',
@@ -263,6 +268,12 @@ describe('logo downloads over the device transport', () => {
     expect(await new TransportLogoClient(transport, options).get('https://cdn.example/logo.png')).toEqual(
       bytes,
     );
+  });
+
+  test('a plain http address is no logo and nothing is sent', async () => {
+    const transport = new MemoryHttpTransport().reply(memoryAnswer(200, logo));
+    expect(await new TransportLogoClient(transport, options).get('http://cdn.example/logo.png')).toBeNull();
+    expect(transport.requests).toEqual([]);
   });
 
   test('a transport failure or a hung download is no logo', async () => {

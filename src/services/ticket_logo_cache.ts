@@ -88,7 +88,8 @@ const logoRedirects = new Set([301, 302, 303, 307, 308]);
 /**
  * The same plain GET over an HTTP transport: in the Android shell that is the device's own HTTP
  * stack, as for the API. The transport hands redirects back; a logo may move (a CDN), and no
- * secret goes with it, so up to three are followed to any http or https address.
+ * secret goes with it, so up to three are followed to any https address. The shell allows no
+ * cleartext traffic, so a plain http address is no logo, as a failed download is.
  */
 export class TransportLogoClient implements LogoHttpClient {
   constructor(
@@ -99,7 +100,7 @@ export class TransportLogoClient implements LogoHttpClient {
   async get(url: string): Promise<Uint8Array | null> {
     let address = url;
     for (let hop = 0; hop <= 3; hop++) {
-      if (!isDownloadableLogoUrl(address)) return null;
+      if (!isDownloadableLogoUrl(address) || !address.toLowerCase().startsWith('https:')) return null;
       const answer = await this.once(address);
       if (!answer) return null;
       if ('next' in answer) {
