@@ -65,6 +65,11 @@ const catalog: Record<string, MethodList> = {
   BluetoothPermissions: [],
 };
 
+/** The methods a plug-in declares beyond those of Capacitor's base class. */
+export function ownMethodNames(plugin: string): string[] {
+  return (catalog[plugin] ?? []).map((method) => (typeof method === 'string' ? method : method[0]));
+}
+
 /** The plug-in names the shell registers (`except` leaves some out, as on a device without them). */
 export function androidPluginHeaders(except: readonly string[] = []): PluginHeader[] {
   return Object.entries(catalog)
