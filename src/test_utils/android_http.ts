@@ -189,7 +189,8 @@ const intMax = 2 ** 31 - 1;
 /**
  * The plug-in's `parseJSON`: bare values first, quoted texts unquoted, an object, else a list,
  * else the text as it was. A bare integer goes through `Integer.parseInt`, whose failure above
- * 2^31 - 1 is not caught there: the whole request rejects.
+ * 2^31 - 1 is not caught there: the whole request rejects. Left as it is: Java's `trim` strips
+ * control characters where this one strips Unicode spaces.
  */
 function parseLikeAndroid(input: string): unknown {
   const trimmed = input.trim();

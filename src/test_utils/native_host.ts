@@ -20,7 +20,7 @@ const baseMethods: MethodList = [
 
 const catalog: Record<string, MethodList> = {
   App: [
-    ['exitApp', 'none'],
+    'exitApp',
     'getInfo',
     'getState',
     'getLaunchUrl',
