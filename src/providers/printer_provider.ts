@@ -397,7 +397,7 @@ export class PrinterProvider extends ChangeNotifier {
           smallText: this._service.smallText,
           ticket: item.ticket,
         });
-        if (!(await this._service.writeBytes(bytes, this.sayNotAnswering))) break;
+        if (!(await this.writeWatched(bytes))) break;
         if (this.queue[0] === item) {
           this.queue.shift();
           await this.saveQueue();
@@ -418,12 +418,22 @@ export class PrinterProvider extends ChangeNotifier {
     }
   }
 
-  // The built-in printer has a receipt and has not answered yet: the write keeps waiting.
-  private readonly sayNotAnswering = (): void => {
-    if (this.isDisposed) return;
-    this._status = printerTexts.notAnswering;
-    this.notify();
-  };
+  /**
+   * A write that says so while the built-in printer has a receipt and has not answered yet (the
+   * write keeps waiting: a late answer may still mean printed); the notice goes with the answer.
+   */
+  private async writeWatched(bytes: Uint8Array): Promise<boolean> {
+    try {
+      return await this._service.writeBytes(bytes, () => {
+        if (this.isDisposed) return;
+        this._status = printerTexts.notAnswering;
+        this._error = printerTexts.notAnswering;
+        this.notify();
+      });
+    } finally {
+      if (this._error === printerTexts.notAnswering) this._error = null;
+    }
+  }
 
   /** Tickets still wait: say how many and keep the 10 s retry running. */
   private keepWaiting(): void {
@@ -460,7 +470,7 @@ export class PrinterProvider extends ChangeNotifier {
         paperMm: this._service.paperMm,
         report,
       });
-      written = await this._service.writeBytes(bytes, this.sayNotAnswering);
+      written = await this.writeWatched(bytes);
     } catch (error) {
       console.error('Report not printed:', error);
       written = false;

@@ -170,12 +170,14 @@ describe('the printer connection over the native channel', () => {
       const printed = state.autoPrintTicket(TicketModel.fromJson({ id: 1, ticket_number: 'A-1' }), null);
       await vi.advanceTimersByTimeAsync(30_000);
       expect(state.status).toBe('Enprimant lan pa reponn');
+      expect(state.error).toBe('Enprimant lan pa reponn');
       // Past the late answer and several of the queue's 10 s retries.
       await vi.advanceTimersByTimeAsync(60_000);
       expect(await printed).toBe(true);
       expect(writes).toBe(1);
       expect(host.callsOf('BluetoothThermalPrinter', 'writeBytes')).toEqual([]);
       expect(state.status).toBe('Tikè enprime sou InnerPrinter');
+      expect(state.error).toBeNull();
       state.dispose();
     } finally {
       vi.useRealTimers();
