@@ -93,6 +93,8 @@ describe('the Android project', () => {
     const gradle = read('android/app/build.gradle');
     expect(gradle).toContain(`applicationId "${config.appId}"`);
     expect(gradle).toContain(`namespace = "${config.appId}"`);
+    // The version a seller reads in the system's app list is the app's own.
+    expect(gradle).toContain(`versionName "${JSON.parse(read('package.json')).version}"`);
     const strings = read('android/app/src/main/res/values/strings.xml');
     expect(strings).toContain(`<string name="app_name">${config.appName}</string>`);
     expect(strings).toContain(`<string name="package_name">${config.appId}</string>`);
