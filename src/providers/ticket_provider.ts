@@ -163,6 +163,7 @@ export class TicketProvider extends ChangeNotifier {
   private _isLoadingDraws = false;
   private _error: string | null = null;
   private _saleOutcomeUnknown = false;
+  private _saleFailureStatus: number | null = null;
 
   /** Filled by the dashboard with the notification store's unread-count update. */
   onBootstrapUnread: ((count: number) => Promise<void> | void) | null = null;
@@ -226,6 +227,11 @@ export class TicketProvider extends ChangeNotifier {
   /** The last sale failed without the server's word on it: it may have been recorded all the same. */
   get saleOutcomeUnknown(): boolean {
     return this._saleOutcomeUnknown;
+  }
+
+  /** The status of the last failed sale's answer, or null (no answer, or no failure). */
+  get saleFailureStatus(): number | null {
+    return this._saleFailureStatus;
   }
 
   /** A start-up load finished less than 20 s ago. */
@@ -461,6 +467,7 @@ export class TicketProvider extends ChangeNotifier {
     this._isLoading = true;
     this._error = null;
     this._saleOutcomeUnknown = false;
+    this._saleFailureStatus = null;
     this.notifyListeners();
     let created: TicketModel[] | null = null;
     try {
@@ -474,6 +481,7 @@ export class TicketProvider extends ChangeNotifier {
     } catch (error) {
       this._error = storeMessageOf(error);
       this._saleOutcomeUnknown = isOutcomeUnknown(error);
+      this._saleFailureStatus = error instanceof ApiException ? error.status : null;
     } finally {
       this._isLoading = false;
       this.notifyListeners();

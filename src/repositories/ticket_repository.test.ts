@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { buildStandIn } from '../../stand-in/server';
-import { ApiException } from '../core/network/api_exception';
+import { ApiException, isOutcomeUnknown } from '../core/network/api_exception';
 import { isJsonMap, type JsonMap } from '../core/reading/json_readers';
 import {
   type RecordingServer,
@@ -358,10 +358,15 @@ describe('a sale answer that cannot be read', () => {
     ['a cut-off body', { text: '{"data":{"tickets":[{"id":4' }],
     ['a JSON list', { json: [ticketJson(1)] }],
     ['a JSON text', { json: 'OK' }],
-  ])('%s is a failure, never a sale without tickets', async (_, answer) => {
+    [
+      'a ticket whose draw does not read',
+      { json: { data: { tickets: [{ ...ticketJson(1), lottery_game: { id: 3, game_types: 'BOR,MAR' } }] } } },
+    ],
+  ])('%s is an unknown outcome, never a sale without tickets nor a refusal', async (_, answer) => {
     on('POST', '/tickets', { status: 201, ...answer });
     const error = await failureOf(repository.sell(rows, [3], 50));
     expect(String(error)).toContain('Repons API a pa valab.');
+    expect(isOutcomeUnknown(error)).toBe(true);
   });
 
   test('the idempotency key goes with the sale and with its second address', async () => {

@@ -268,10 +268,15 @@ export class TicketRepository {
     if (!isJsonMap(answer.data)) throw new UnreadableAnswerError(unreadableAnswerMessage);
     const payload = payloadOf(answer.data);
     if (!isJsonMap(payload)) return { balanceAfter: null, tickets: [] };
-    return {
-      balanceAfter: readDecimal(getMember(payload, 'balance_after')),
-      tickets: ticketsOf(getMember(payload, 'tickets')),
-    };
+    try {
+      return {
+        balanceAfter: readDecimal(getMember(payload, 'balance_after')),
+        tickets: ticketsOf(getMember(payload, 'tickets')),
+      };
+    } catch {
+      // The sale went through but its tickets cannot be read: its outcome is unknown, never a refusal.
+      throw new UnreadableAnswerError(unreadableAnswerMessage);
+    }
   }
 
   async getTicket(id: number): Promise<TicketModel> {

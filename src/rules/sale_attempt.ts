@@ -1,11 +1,10 @@
-import { apiNumber } from '../core/reading/api_number';
-import { getMember, isFlagSet, isJsonMap, readText } from '../core/reading/json_readers';
-import { parseAmount, parseMapList } from '../core/reading/parse_utils';
-import type { TicketContentRow, TicketModel } from '../models/ticket_model';
+import { getMember, isJsonMap, readText } from '../core/reading/json_readers';
+import { parseMapList } from '../core/reading/parse_utils';
+import type { TicketContentRow } from '../models/ticket_model';
 import { requestFingerprint } from './idempotency_key';
-import { LotteryGameSelection } from './lottery_game_selection';
+import { formatFixed2 } from './money_format';
 
-/** What one sale sends: the request rows, the chosen draws in order and the amount of one ticket. */
+/** What one sale sends: the request rows, the chosen draws in the order sent and the amount of one ticket. */
 export interface SaleRequest {
   readonly rows: readonly TicketContentRow[];
   readonly lotteryGameIds: readonly number[];
@@ -13,9 +12,9 @@ export interface SaleRequest {
 }
 
 /**
- * A sale sent under one idempotency key. Kept with the draft until the sale is known to be recorded,
- * so a retry after a lost answer (even after a restart) sends the same key, and first looks for the
- * tickets that the earlier attempt may have created.
+ * A sale sent under one idempotency key. The key is the only proof of what the server did with it:
+ * while the outcome is unknown the attempt is held (across a reload too) and sent again exactly as it
+ * first left, so the server answers with the first answer when it had recorded it.
  */
 export interface SaleAttempt {
   readonly key: string;
@@ -23,29 +22,132 @@ export interface SaleAttempt {
   readonly request: SaleRequest;
   /** Device time at which the first request under this key left. */
   readonly startedAt: number;
-  /** Tickets the store already listed then: none of them can be this sale's. */
-  readonly knownTicketIds: readonly number[];
   /** The last request under this key got no readable answer: the server may have recorded it. */
   readonly outcomeUnknown: boolean;
 }
 
-/** How far the server's clock may be from the device's when a ticket's creation time is compared. */
-export const clockAllowanceMs = 10 * 60_000;
+/** One request row as one text, whatever the order of its members. */
+function rowText(row: TicketContentRow): string {
+  return requestFingerprint(row);
+}
 
-/** The fingerprint of a sale request: equal only for the same rows, draws (in order) and amount. */
+/** The plays of a sale as a multiset, with its amount: the same plays entered in any order match. */
+export function playsFingerprint(rows: readonly TicketContentRow[], totalAmountPerTicket: number): string {
+  return requestFingerprint({
+    content: rows.map(rowText).sort(),
+    total_amount_per_ticket: Math.round(totalAmountPerTicket * 100),
+  });
+}
+
+/**
+ * The fingerprint of a sale request: equal for the same multiset of rows on the same set of draws with
+ * the same amount, whatever order the seller entered or ticked them in.
+ */
 export function saleFingerprint(request: SaleRequest): string {
   return requestFingerprint({
-    lottery_game_ids: request.lotteryGameIds,
-    content: request.rows,
-    total_amount_per_ticket: request.totalAmountPerTicket,
+    lottery_game_ids: [...new Set(request.lotteryGameIds)].sort((a, b) => a - b),
+    plays: playsFingerprint(request.rows, request.totalAmountPerTicket),
   });
+}
+
+/** A new attempt for a request, outcome not yet unknown (nothing left yet). */
+export function newSaleAttempt(request: SaleRequest, key: string, startedAt: number): SaleAttempt {
+  return { key, fingerprint: saleFingerprint(request), request, startedAt, outcomeUnknown: false };
+}
+
+/** What to do with a sale the seller confirms, given the attempt held. */
+export type SaleStep =
+  /** Send this attempt; `again` when it goes under a key already sent. */
+  | { readonly kind: 'send'; readonly attempt: SaleAttempt; readonly again: boolean }
+  /** Another sale while one whose outcome is unknown is held: that one must be settled first. */
+  | { readonly kind: 'settleFirst'; readonly held: SaleAttempt };
+
+/**
+ * The held attempt for the same sale is sent again as it first left (its key, rows and draw order);
+ * another sale gets a new key, unless an attempt whose outcome is unknown is held: it is never dropped
+ * for a new one.
+ */
+export function nextSaleStep(
+  held: SaleAttempt | null,
+  request: SaleRequest,
+  newKey: () => string,
+  now: number,
+): SaleStep {
+  if (held !== null && held.fingerprint === saleFingerprint(request)) {
+    return { kind: 'send', attempt: held, again: true };
+  }
+  if (held?.outcomeUnknown) return { kind: 'settleFirst', held };
+  return { kind: 'send', attempt: newSaleAttempt(request, newKey(), now), again: false };
+}
+
+/** How a request under an attempt's key ended. */
+export type SaleOutcome =
+  | { readonly kind: 'recorded' }
+  /** No answer, or an answer that cannot be read: the server may have recorded the sale. */
+  | { readonly kind: 'unknown' }
+  /** An answer that refuses the request; `status` is its code when there was one. */
+  | { readonly kind: 'refused'; readonly status: number | null };
+
+/** Refusals that come before the server looks at the key, or that ask to try later: they say nothing of the sale. */
+const refusalsWithoutWord = new Set([401, 403, 408, 409, 423, 425, 429]);
+
+/** A refusal that tells that the server did not record the request under its key. */
+export function isDefiniteRefusal(status: number | null): boolean {
+  return status !== null && status >= 400 && status < 500 && !refusalsWithoutWord.has(status);
+}
+
+/**
+ * The attempt to hold after an outcome, or null when there is none to hold. A recorded sale ends it.
+ * An unknown outcome holds it as unknown. A refusal keeps its key for the same sale; an attempt whose
+ * outcome was already unknown stays unknown unless the refusal says the server did not record it.
+ */
+export function attemptAfter(attempt: SaleAttempt, outcome: SaleOutcome): SaleAttempt | null {
+  switch (outcome.kind) {
+    case 'recorded':
+      return null;
+    case 'unknown':
+      return { ...attempt, outcomeUnknown: true };
+    case 'refused':
+      return {
+        ...attempt,
+        outcomeUnknown: attempt.outcomeUnknown && !isDefiniteRefusal(outcome.status),
+      };
+  }
+}
+
+/** What the seller is told about a sale whose outcome is not known. */
+export const saleAttemptTexts = {
+  /** Amber, in the preview and the message bar: the answer never came or could not be read. */
+  unknown:
+    'Nou pa resevwa repons sèvè a: vant lan ka te anrejistre. Tcheke koneksyon an epi tape KONFIME ankò. Se menm vant lan k ap repati, li p ap anrejistre de fwa.',
+  /** The button that sends the held sale again. */
+  resend: 'VOYE DÈNYE VANT LAN ANKÒ',
+  /** Another sale was confirmed while one is held. */
+  settleFirst: 'Regle dènye vant lan anvan ou vann yon lòt fich: tape "VOYE DÈNYE VANT LAN ANKÒ".',
+  /** The held sale was sent again and the server refused it: it was not recorded. */
+  notRecorded: (reason: string) => `Dènye vant lan pa t anrejistre. ${reason}`.trim(),
+} as const;
+
+/**
+ * The notice of a held sale whose outcome is unknown: what it was, that it may have been recorded, where
+ * to look and how to settle it. `drawNames` are the names of its draws, in the order sent.
+ */
+export function heldSaleNotice(attempt: SaleAttempt, drawNames: readonly string[]): string {
+  const count = attempt.request.lotteryGameIds.length;
+  const draws = drawNames.length > 0 ? drawNames.join(', ') : `${count} tiraj`;
+  const amount = formatFixed2(attempt.request.totalAmountPerTicket * count);
+  return (
+    `Dènye vant lan (${attempt.request.rows.length} jwe, ${draws}, ${amount} HTG) ka te anrejistre sou sèvè a, ` +
+    'men repons lan pa t rive. Gade nan lis tikè yo. Pou regle l, voye l ankò: si li te anrejistre, ' +
+    'sèvè a voye menm tikè a ankò, san li pa vann de fwa.'
+  );
 }
 
 function isIdList(value: unknown): value is number[] {
   return Array.isArray(value) && value.every((item) => Number.isSafeInteger(item));
 }
 
-/** The draft member of an attempt. */
+/** An attempt as preference storage keeps it. */
 export function encodeSaleAttempt(attempt: SaleAttempt): Record<string, unknown> {
   return {
     key: attempt.key,
@@ -53,12 +155,11 @@ export function encodeSaleAttempt(attempt: SaleAttempt): Record<string, unknown>
     lottery_game_ids: attempt.request.lotteryGameIds,
     total_amount_per_ticket: attempt.request.totalAmountPerTicket,
     started_at: attempt.startedAt,
-    known_ticket_ids: attempt.knownTicketIds,
     outcome_unknown: attempt.outcomeUnknown,
   };
 }
 
-/** An attempt read back from the draft; anything unreadable gives none (the next sale gets a new key). */
+/** An attempt read back from storage; anything unreadable gives none (the next sale gets a new key). */
 export function readSaleAttempt(value: unknown): SaleAttempt | null {
   if (!isJsonMap(value)) return null;
   const key = readText(getMember(value, 'key'));
@@ -66,8 +167,7 @@ export function readSaleAttempt(value: unknown): SaleAttempt | null {
   const ids = getMember(value, 'lottery_game_ids');
   const total = getMember(value, 'total_amount_per_ticket');
   const startedAt = getMember(value, 'started_at');
-  const known = getMember(value, 'known_ticket_ids');
-  if (key === null || key.trim() === '' || !Array.isArray(rows) || !isIdList(ids) || !isIdList(known)) {
+  if (key === null || key.trim() === '' || !Array.isArray(rows) || !isIdList(ids) || ids.length === 0) {
     return null;
   }
   if (typeof total !== 'number' || !Number.isFinite(total)) return null;
@@ -82,56 +182,6 @@ export function readSaleAttempt(value: unknown): SaleAttempt | null {
     fingerprint: saleFingerprint(request),
     request,
     startedAt,
-    knownTicketIds: known,
     outcomeUnknown: getMember(value, 'outcome_unknown') === true,
   };
-}
-
-/** One play as both sides write it: type code, number as sent, amount in cents, option digits, free. */
-function playKey(row: unknown): string {
-  // An item that is not a play never matches one.
-  if (!isJsonMap(row)) return `?${JSON.stringify(row)}`;
-  const type = LotteryGameSelection.normalizeTypeCode(readText(getMember(row, 'type')) ?? '');
-  const number = apiNumber(type, getMember(row, 'number'));
-  const free = isFlagSet(getMember(row, 'is_free'));
-  const cents = free ? 0 : Math.round(parseAmount(getMember(row, 'amount')) * 100);
-  const option =
-    type === 'L4' || type === 'L5' ? (readText(getMember(row, 'option')) ?? '').replace(/[^0-9]/g, '') : '';
-  return `${type}|${number}|${cents}|${option}|${free ? 'free' : ''}`;
-}
-
-function samePlays(a: readonly unknown[], b: readonly TicketContentRow[]): boolean {
-  if (a.length !== b.length) return false;
-  const left = a.map(playKey).sort();
-  const right = b.map(playKey).sort();
-  return left.every((key, index) => key === right[index]);
-}
-
-/**
- * The tickets an earlier attempt created, one per chosen draw in the attempt's order, or none when
- * any draw has no match. A match is a ticket the store did not list when the attempt began, on that
- * draw, with exactly the attempt's plays, created since the attempt began (less the clock allowance).
- */
-export function findEarlierAttemptTickets(
-  attempt: SaleAttempt,
-  tickets: readonly TicketModel[],
-): TicketModel[] | null {
-  const known = new Set(attempt.knownTicketIds);
-  const since = attempt.startedAt - clockAllowanceMs;
-  const taken = new Set<number>();
-  const found: TicketModel[] = [];
-  for (const drawId of attempt.request.lotteryGameIds) {
-    const match = tickets.find(
-      (ticket) =>
-        !known.has(ticket.id) &&
-        !taken.has(ticket.id) &&
-        ticket.lotteryGame?.id === drawId &&
-        ticket.createdAt.getTime() >= since &&
-        samePlays(ticket.content, attempt.request.rows),
-    );
-    if (!match) return null;
-    taken.add(match.id);
-    found.push(match);
-  }
-  return found.length > 0 ? found : null;
 }

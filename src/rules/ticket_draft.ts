@@ -1,6 +1,6 @@
 import { parseMapList } from '../core/reading/parse_utils';
 import type { TicketContentRow } from '../models/ticket_model';
-import { encodeSaleAttempt, readSaleAttempt, type SaleAttempt } from './sale_attempt';
+import { readSaleAttempt, type SaleAttempt } from './sale_attempt';
 import { purgeInvalidContent } from './sale_submit';
 
 /** One unfinished sale per device, kept across sign-outs. */
@@ -9,7 +9,7 @@ export const ticketDraftKey = 'ticket_draft';
 export interface TicketDraft {
   content: TicketContentRow[];
   typeCode: string;
-  /** The sale sent and not yet known to be recorded, with its idempotency key. */
+  /** Read only: a sale attempt that an older version kept with the draft (it is now kept on its own). */
   saleAttempt?: SaleAttempt | null;
 }
 
@@ -21,12 +21,7 @@ export interface DraftStorage {
 }
 
 export function encodeTicketDraft(draft: TicketDraft): string {
-  const attempt = draft.saleAttempt ?? null;
-  return JSON.stringify({
-    content: draft.content,
-    typeCode: draft.typeCode,
-    ...(attempt === null ? {} : { sale_attempt: encodeSaleAttempt(attempt) }),
-  });
+  return JSON.stringify({ content: draft.content, typeCode: draft.typeCode });
 }
 
 /**

@@ -25,6 +25,7 @@ import {
   confirmAutomaticAction,
   useQuickActionHost,
 } from '../automatic_actions/automatic_action_quick_dialog';
+import { HeldSaleNotice } from './held_sale_notice';
 import { useMessageBar } from './message_bar';
 import { automaticActionChoices, SaleActionsMenu } from './sale_actions_menu';
 import { DrawPickerDialog, SalePreviewDialog, SaleSuccessDialog } from './sale_dialogs';
@@ -53,6 +54,7 @@ function SaleScreen({ replay }: { replay: TicketReplay | null }) {
         store,
         printer,
         drafts: new TicketDraftStore(getPreferenceStore()),
+        attempts: getPreferenceStore(),
         user: () => auth.user,
         copyText: (text) => getClipboard().writeText(text),
       }),
@@ -78,7 +80,8 @@ function SaleScreen({ replay }: { replay: TicketReplay | null }) {
   }, [showMessage]);
   useEffect(() => {
     const fields = { first, second, amount };
-    controller.onMessage = (message) => showMessage(message.text, message.tone);
+    controller.onMessage = (message) =>
+      showMessage(message.text, message.tone, message.tone === 'warning' ? 8000 : undefined);
     // The focus moves once the field for the new state is on screen.
     controller.onFocus = (target) => requestAnimationFrame(() => fields[target].current?.focus());
     const frame = requestAnimationFrame(() => {
@@ -138,6 +141,13 @@ function SaleScreen({ replay }: { replay: TicketReplay | null }) {
         </Toolbar>
       </AppBar>
       <Box sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', px: '20px', pb: 2 }}>
+        {controller.heldNotice !== null && (
+          <HeldSaleNotice
+            text={controller.heldNotice}
+            busy={store.isLoading}
+            onResend={() => void controller.resendHeld()}
+          />
+        )}
         <SectionTitle>1. Kalite jwèt</SectionTitle>
         <TypeTabs controller={controller} />
         <SectionTitle>2. Antre boul, maryaj, loto</SectionTitle>
@@ -210,7 +220,11 @@ function SaleScreen({ replay }: { replay: TicketReplay | null }) {
         </Button>
       </Box>
       {phase.kind === 'picking' && (
-        <DrawPickerDialog draws={phase.draws} onClose={(ids) => controller.pickerClosed(ids)} />
+        <DrawPickerDialog
+          draws={phase.draws}
+          initial={phase.ticked}
+          onClose={(ids) => controller.pickerClosed(ids)}
+        />
       )}
       {phase.kind === 'previewing' && (
         <SalePreviewDialog

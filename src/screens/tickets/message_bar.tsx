@@ -2,10 +2,10 @@ import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { palettes } from '../../core/theme/app_theme';
-import { Palette } from '../../core/theme/palette';
+import { MoneyPalette, Palette } from '../../core/theme/palette';
 import { useThemeColors } from '../../core/theme/theme_colors';
 
-export type MessageTone = 'error' | 'success' | 'info';
+export type MessageTone = 'error' | 'success' | 'info' | 'warning';
 
 interface ShownMessage {
   key: number;
@@ -18,6 +18,7 @@ interface ShownMessage {
 function backgroundOf(tone: MessageTone, dark: boolean): string {
   if (tone === 'error') return Palette.errorRed;
   if (tone === 'success') return Palette.green;
+  if (tone === 'warning') return Palette.amber;
   return dark ? palettes.dark.snackbar : palettes.light.snackbar;
 }
 
@@ -74,7 +75,12 @@ export function useMessageBar(
         message={message?.text ?? ''}
         sx={{
           bgcolor: backgroundOf(message?.tone ?? 'info', colors.dark),
-          color: message?.tone === 'success' ? Palette.black : Palette.white,
+          color:
+            message?.tone === 'success'
+              ? Palette.black
+              : message?.tone === 'warning'
+                ? MoneyPalette.onAmber
+                : Palette.white,
           fontWeight: 600,
         }}
       />

@@ -20,6 +20,7 @@ class QuietStore extends ChangeNotifier implements SaleStore {
   error: string | null = null;
   tickets = [];
   saleOutcomeUnknown = false;
+  saleFailureStatus = null;
   async createTickets() {
     return null;
   }
@@ -40,6 +41,7 @@ function setUp() {
     store: new QuietStore(),
     printer: { autoPrintTicket: async () => true },
     drafts: new TicketDraftStore(storage, () => {}),
+    attempts: storage,
     user: () => null,
     afterFrame: () => {},
     log: () => {},

@@ -21,6 +21,7 @@ import type { LotteryGameModel } from '../../models/lottery_game_model';
 import { playAmount, playNumber, playType } from '../../models/play_row';
 import type { TicketModel } from '../../models/ticket_model';
 import { gratisWinLabel } from '../../rules/gratis_label';
+import { saleAttemptTexts } from '../../rules/sale_attempt';
 import { optionCaption, saleGameTypes } from '../../rules/sale_entry';
 import { formatAmount } from '../../rules/ticket_filters';
 import { TicketReceiptCard } from '../../widgets/ticket_receipt_card';
@@ -31,16 +32,21 @@ const onlyButtons = (close: () => void) => (_event: unknown, reason: 'backdropCl
   if (reason === 'escapeKeyDown') close();
 };
 
-/** "Chwazi tiraj pou fich sa a": ticks open draws; "Kontinye" hands back the ids in tick order. */
+/**
+ * "Chwazi tiraj pou fich sa a": ticks open draws, `initial` ticked when it opens; "Kontinye" hands back
+ * the ids in tick order.
+ */
 export function DrawPickerDialog({
   draws,
+  initial = [],
   onClose,
 }: {
   draws: readonly LotteryGameModel[];
+  initial?: readonly number[];
   onClose: (ids: number[] | null) => void;
 }) {
   const colors = useThemeColors();
-  const [ticked, setTicked] = useState<number[]>([]);
+  const [ticked, setTicked] = useState<number[]>(() => [...initial]);
   const toggle = (id: number) =>
     setTicked((current) => (current.includes(id) ? current.filter((item) => item !== id) : [...current, id]));
   return (
@@ -126,6 +132,30 @@ function Line({
   );
 }
 
+/** A text in the theme's amber box: the sale may have been recorded. */
+export function AmberBox({ children, testId }: { children: ReactNode; testId?: string }) {
+  const colors = useThemeColors();
+  return (
+    <Typography
+      role="alert"
+      data-testid={testId}
+      sx={{
+        bgcolor: colors.amberBox.background,
+        color: colors.amberBox.text,
+        border: `1px solid ${Palette.amber}`,
+        borderRadius: '10px',
+        px: 1.5,
+        py: 1,
+        mt: 1.5,
+        fontWeight: 600,
+        fontSize: 14,
+      }}
+    >
+      {children}
+    </Typography>
+  );
+}
+
 /** The ticket as it will be sold, before "KONFIME". */
 export function SalePreviewDialog({
   controller,
@@ -136,6 +166,7 @@ export function SalePreviewDialog({
   controller: SaleTicketController;
   snapshot: PreviewSnapshot;
   busy: boolean;
+  /** The store's error, in red; the amber text of an unknown outcome takes its place. */
   error: string | null;
 }) {
   const colors = useThemeColors();
@@ -213,13 +244,18 @@ export function SalePreviewDialog({
             ))}
           </Box>
         )}
-        {error !== null && error !== '' && (
-          <Typography
-            role="alert"
-            sx={{ color: colors.red, mt: 1.5, fontWeight: 600, whiteSpace: 'pre-line' }}
-          >
-            {error}
-          </Typography>
+        {controller.outcomeUnknown ? (
+          <AmberBox testId="preview-outcome-unknown">{saleAttemptTexts.unknown}</AmberBox>
+        ) : (
+          error !== null &&
+          error !== '' && (
+            <Typography
+              role="alert"
+              sx={{ color: colors.red, mt: 1.5, fontWeight: 600, whiteSpace: 'pre-line' }}
+            >
+              {error}
+            </Typography>
+          )
         )}
         <Box sx={{ borderTop: '1px dashed', borderColor: colors.line, mt: 1.5, pt: 1 }}>
           <Line left="TOTAL" right={`${formatAmount(controller.grandTotal)} HTG`} bold />

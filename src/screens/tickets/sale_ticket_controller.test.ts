@@ -3,6 +3,8 @@ import { CompanySettings } from '../../models/company_settings';
 import { LotteryGameModel } from '../../models/lottery_game_model';
 import { TicketHeaderDetails } from '../../models/ticket_header_details';
 import { type TicketContentRow, TicketModel } from '../../models/ticket_model';
+import { heldSaleAttemptKey } from '../../providers/sale_attempt_runner';
+import { saleAttemptTexts } from '../../rules/sale_attempt';
 import { type DraftStorage, TicketDraftStore, ticketDraftKey } from '../../rules/ticket_draft';
 import { TicketReplay } from '../../rules/ticket_replay';
 import {
@@ -33,11 +35,11 @@ class FakeStore extends ChangeNotifier implements SaleStore {
   keys: Array<string | null> = [];
   tickets: TicketModel[] = [];
   saleOutcomeUnknown = false;
+  saleFailureStatus: number | null = null;
   /** Whether the next failed sale leaves its outcome unknown (no answer). */
   failsWithoutAnswer = false;
-  /** Runs at each start-up load (a test puts the server's tickets into `tickets`). */
-  onBootstrap: () => void = () => {};
-  bootstraps = 0;
+  /** The status of the next refusal. */
+  refusalStatus = 422;
   sell: (ids: readonly number[], perTicket: number) => Promise<TicketModel[] | null> = async (
     ids,
     perTicket,
@@ -68,6 +70,7 @@ class FakeStore extends ChangeNotifier implements SaleStore {
     try {
       const answer = await this.sell(ids, perTicket);
       this.saleOutcomeUnknown = answer === null && this.failsWithoutAnswer;
+      this.saleFailureStatus = answer === null && !this.failsWithoutAnswer ? this.refusalStatus : null;
       if (answer === null)
         this.error = this.failsWithoutAnswer ? 'Pa ka kontakte sèvè a.' : 'Tiraj Midi fèmen.';
       return answer;
@@ -78,11 +81,6 @@ class FakeStore extends ChangeNotifier implements SaleStore {
   }
   async refreshLotteryGames() {
     this.refreshes++;
-  }
-  async bootstrapApp() {
-    this.bootstraps++;
-    this.error = null;
-    this.onBootstrap();
   }
   absorbDirector(user: unknown) {
     this.absorbed.push(user);
@@ -127,6 +125,7 @@ function setUp(options: { draft?: string; printed?: boolean; entries?: Map<strin
     store,
     printer,
     drafts: new TicketDraftStore(storage, (line) => logs.push(line)),
+    attempts: storage,
     user: () => null,
     afterFrame: (run) => frames.push(run),
     now: () => new Date(2024, 4, 1, 9, 5),
@@ -149,6 +148,10 @@ function setUp(options: { draft?: string; printed?: boolean; entries?: Map<strin
     return text === undefined ? null : JSON.parse(text);
   };
   const texts = () => messages.map((message) => message.text);
+  const storedAttempt = () => {
+    const text = entries.get(heldSaleAttemptKey);
+    return text === undefined ? null : JSON.parse(text);
+  };
   return {
     store,
     controller,
@@ -162,6 +165,7 @@ function setUp(options: { draft?: string; printed?: boolean; entries?: Map<strin
     failCopy: () => (copyFails = true),
     flushFrames,
     storedDraft,
+    storedAttempt,
   };
 }
 
@@ -507,6 +511,7 @@ describe('confirmation road', () => {
     controller.pickerClosed([1]);
     const sale = controller.confirm();
     controller.dispose();
+    await settle();
     answer([TicketModel.fromJson({ id: 5, ticket_number: 'LK-5', total_amount: 50 })]);
     await sale;
     await settle();
@@ -549,120 +554,194 @@ describe('confirmation road', () => {
 });
 
 describe('a sale tried again', () => {
-  /** The ticket the server recorded for draw `drawId` with the plays of `addBor(…, '12', '50')`. */
-  const recorded = (id: number, drawId: number, createdAt: string) =>
+  const sold = (id: number, drawId: number) =>
     TicketModel.fromJson({
       id,
       ticket_number: `LK-${id}`,
       status: 'valide',
       total_amount: 50,
-      created_at: createdAt,
       lottery_game: { id: drawId, name: `Tiraj ${drawId}` },
       content: [{ number: '12', amount: '50.00', type: 'BOR' }],
     });
-  // The controller's clock reads 1 May 2024 09:05 local time.
-  const afterStart = () => new Date(2024, 4, 1, 9, 6).toISOString();
 
-  async function failOnce(setup: ReturnType<typeof setUp>, withoutAnswer: boolean) {
+  /** The seller sells 12×50 on `draws`; the answer is lost (or refused when `withoutAnswer` is false). */
+  async function failOnce(setup: ReturnType<typeof setUp>, withoutAnswer: boolean, draws = [1]) {
     const { controller, store } = setup;
     store.failsWithoutAnswer = withoutAnswer;
     store.sell = async () => null;
     await controller.start(null);
     addBor(controller, '12', '50');
     controller.tryConfirm();
-    controller.pickerClosed([1]);
+    controller.pickerClosed(draws);
     await controller.confirm();
-    store.sell = new FakeStore().sell;
+    store.sell = async (ids) => ids.map((id, index) => sold(200 + index, id));
   }
 
-  test('a lost answer whose sale the server recorded: its tickets are the answer, nothing is sent again', async () => {
+  test('a lost answer: the amber text, the preview and the attempt stay; KONFIME sends it again under its key', async () => {
     const setup = setUp();
-    const { controller, store, printed, storedDraft, texts } = setup;
-    store.tickets = [recorded(7, 1, new Date(2024, 4, 1, 8, 0).toISOString())];
+    const { controller, store, printed, storedDraft, storedAttempt, messages } = setup;
     await failOnce(setup, true);
-    expect(storedDraft().sale_attempt).toMatchObject({ key: 'key-1', outcome_unknown: true });
-    store.onBootstrap = () => {
-      store.tickets = [recorded(8, 1, afterStart()), ...store.tickets];
-    };
-    await controller.confirm();
-    expect(store.keys).toEqual(['key-1']);
-    expect(store.bootstraps).toBe(1);
-    const phase = controller.phase;
-    expect(phase.kind === 'sold' && phase.receipt?.ticketNumber).toBe('LK-8');
-    expect(storedDraft()).toBeNull();
-    await settle();
-    expect(printed).toHaveLength(1);
-    expect(texts()).toContain('Vant lan te deja anrejistre sou sèvè a. Li pa voye yon dezyèm fwa.');
-  });
+    expect(controller.phase.kind).toBe('previewing');
+    expect(controller.outcomeUnknown).toBe(true);
+    expect(messages.at(-1)).toEqual({ text: saleAttemptTexts.unknown, tone: 'warning' });
+    expect(storedAttempt()).toMatchObject({ key: 'key-1', outcome_unknown: true });
+    expect(storedDraft().content).toHaveLength(1);
 
-  test.each<[string, (store: FakeStore) => void]>([
-    ['nothing new on the server', () => {}],
-    ['an older ticket with the same plays', (store) => void store.tickets.push(recorded(6, 1, afterStart()))],
-    ['a new ticket on another draw', (store) => void store.tickets.push(recorded(9, 3, afterStart()))],
-    [
-      'a new ticket with other plays',
-      (store) =>
-        void store.tickets.push(
-          TicketModel.fromJson({ id: 9, lottery_game: { id: 1 }, created_at: afterStart(), content: [] }),
-        ),
-    ],
-    [
-      'a new ticket created long before the attempt',
-      (store) => void store.tickets.push(recorded(9, 1, new Date(2024, 4, 1, 8, 40).toISOString())),
-    ],
-  ])('a lost answer, %s: the sale goes again under the same key', async (_, serverHas) => {
-    const setup = setUp();
-    const { controller, store, texts } = setup;
-    // Ticket 6 was listed before the first attempt: it can never be this sale's.
-    store.tickets = [recorded(6, 1, afterStart())];
-    await failOnce(setup, true);
-    store.tickets = [];
-    store.onBootstrap = () => serverHas(store);
     await controller.confirm();
     expect(store.keys).toEqual(['key-1', 'key-1']);
-    expect(controller.phase.kind).toBe('sold');
-    expect(texts()).toContain('Vant lan pa t anrejistre. Li voye ankò.');
+    const phase = controller.phase;
+    expect(phase.kind === 'sold' && phase.receipt?.ticketNumber).toBe('LK-200');
+    expect(storedDraft()).toBeNull();
+    expect(storedAttempt()).toBeNull();
+    await settle();
+    expect(printed.map((item) => item.ticket.ticketNumber)).toEqual(['LK-200']);
   });
 
-  test('a refused sale keeps its key for the same sale but is not looked for', async () => {
+  test('the ticket list never decides: a ticket of the same plays in the store is not taken as this sale', async () => {
+    const setup = setUp();
+    const { controller, store, printed } = setup;
+    await failOnce(setup, true);
+    // Another device of the seller sold the same play meanwhile.
+    store.tickets = [sold(90, 1)];
+    let answer: (tickets: TicketModel[] | null) => void = () => {};
+    store.sell = () => new Promise((resolve) => (answer = resolve));
+    const retry = controller.confirm();
+    await settle();
+    expect(store.keys).toEqual(['key-1', 'key-1']);
+    expect(controller.phase.kind).toBe('previewing');
+    expect(printed).toEqual([]);
+    answer([sold(91, 1)]);
+    await retry;
+    await settle();
+    expect(printed.map((item) => item.ticket.ticketNumber)).toEqual(['LK-91']);
+  });
+
+  test('CHANJE, then the same draws ticked in the other order: the held attempt goes again as it first left', async () => {
     const setup = setUp();
     const { controller, store } = setup;
-    await failOnce(setup, false);
+    await failOnce(setup, true, [3, 1]);
+    controller.closePreview();
+    controller.tryConfirm();
+    // The held sale's draws come back ticked in the picker.
+    const picking = controller.phase;
+    expect(picking.kind === 'picking' && picking.ticked).toEqual([3, 1]);
+    controller.pickerClosed([1, 3]);
     await controller.confirm();
     expect(store.keys).toEqual(['key-1', 'key-1']);
-    expect(store.bootstraps).toBe(0);
+    expect(store.sales[1].ids).toEqual([3, 1]);
+    expect(controller.phase.kind).toBe('sold');
   });
 
-  test('changed plays get a new key; a success gives the next sale a new key', async () => {
+  test('a row removed and added back is the same sale', async () => {
     const setup = setUp();
     const { controller, store } = setup;
     await failOnce(setup, true);
     controller.closePreview();
-    addBor(controller, '34', '25');
-    controller.tryConfirm();
-    controller.pickerClosed([1]);
-    await controller.confirm();
-    expect(store.bootstraps).toBe(0);
-    controller.closeSuccess();
+    controller.removeRow(controller.content[0]);
     addBor(controller, '12', '50');
     controller.tryConfirm();
     controller.pickerClosed([1]);
     await controller.confirm();
-    expect(store.keys).toEqual(['key-1', 'key-2', 'key-3']);
+    expect(store.keys).toEqual(['key-1', 'key-1']);
   });
 
-  test('the key outlives a restart: a new screen sends the same sale under the same key after looking', async () => {
+  test('a changed draft keeps the held sale, says so, refuses another sale and settles it by sending it again', async () => {
+    const setup = setUp();
+    const { controller, store, printed, storedDraft, storedAttempt, messages } = setup;
+    await failOnce(setup, true);
+    controller.closePreview();
+    addBor(controller, '34', '25');
+    expect(controller.heldNotice).toContain('(1 jwe, Maten, 50.00 HTG)');
+    expect(storedAttempt()).toMatchObject({ key: 'key-1', outcome_unknown: true });
+
+    controller.tryConfirm();
+    expect(controller.phase.kind).toBe('editing');
+    expect(messages.at(-1)).toEqual({ text: saleAttemptTexts.settleFirst, tone: 'warning' });
+    await controller.clearAll();
+    addBor(controller, '34', '25');
+    expect(controller.heldNotice).not.toBeNull();
+
+    await controller.resendHeld();
+    expect(store.keys).toEqual(['key-1', 'key-1']);
+    expect(store.sales[1].rows).toEqual([{ number: '12', amount: 50, type: 'BOR' }]);
+    const phase = controller.phase;
+    expect(phase.kind === 'sold' && phase.receipt?.ticketNumber).toBe('LK-200');
+    await settle();
+    expect(printed.map((item) => item.ticket.ticketNumber)).toEqual(['LK-200']);
+    // The draft is the seller's new ticket: it stays.
+    expect(controller.content.map((row) => row.number)).toEqual(['34']);
+    expect(storedDraft().content).toHaveLength(1);
+    expect(controller.heldNotice).toBeNull();
+    expect(storedAttempt()).toBeNull();
+  });
+
+  test.each<[string, number, boolean]>([
+    ['a refusal of the sale itself (422): it was not recorded', 422, false],
+    ['a server error: still unknown', 500, true],
+    ['a signed-out session: still unknown', 401, true],
+  ])('the held sale sent again, %s', async (_, status, stillHeld) => {
+    const setup = setUp();
+    const { controller, store, texts } = setup;
+    await failOnce(setup, true);
+    controller.closePreview();
+    store.failsWithoutAnswer = false;
+    store.refusalStatus = status;
+    store.sell = async () => null;
+    await controller.resendHeld();
+    expect(controller.heldNotice !== null).toBe(stillHeld);
+    expect(controller.sending).toBe(false);
+    if (!stillHeld) expect(texts().at(-1)).toBe('Dènye vant lan pa t anrejistre. Tiraj Midi fèmen.');
+  });
+
+  test('a refused sale keeps its key for the same sale; another sale then gets a new key', async () => {
+    const setup = setUp();
+    const { controller, store } = setup;
+    await failOnce(setup, false);
+    expect(controller.heldNotice).toBeNull();
+    await controller.confirm();
+    controller.closeSuccess();
+    addBor(controller, '34', '25');
+    controller.tryConfirm();
+    controller.pickerClosed([1]);
+    await controller.confirm();
+    expect(store.keys).toEqual(['key-1', 'key-1', 'key-2']);
+  });
+
+  test('the held sale outlives a reload, with its key and draws', async () => {
     const first = setUp();
-    await failOnce(first, true);
+    await failOnce(first, true, [3, 1]);
     first.controller.dispose();
     const second = setUp({ entries: first.entries });
     await second.controller.start(null);
     expect(second.controller.content).toHaveLength(1);
+    expect(second.controller.heldNotice).not.toBeNull();
     second.controller.tryConfirm();
-    second.controller.pickerClosed([1]);
+    const picking = second.controller.phase;
+    expect(picking.kind === 'picking' && picking.ticked).toEqual([3, 1]);
+    second.controller.pickerClosed([1, 3]);
     await second.controller.confirm();
-    expect(second.store.bootstraps).toBe(1);
     expect(second.store.keys).toEqual(['key-1']);
+    expect(second.store.sales[0].ids).toEqual([3, 1]);
+  });
+
+  test('an attempt an older version kept with the draft is held on its own', async () => {
+    const attempt = {
+      key: 'old-key',
+      rows: [{ number: '12', amount: 50, type: 'BOR' }],
+      lottery_game_ids: [1],
+      total_amount_per_ticket: 50,
+      started_at: 0,
+      known_ticket_ids: [],
+      outcome_unknown: true,
+    };
+    const { controller, store, storedDraft, storedAttempt } = setUp({
+      draft: JSON.stringify({ content: attempt.rows, typeCode: 'BOR', sale_attempt: attempt }),
+    });
+    await controller.start(null);
+    expect(storedAttempt()).toMatchObject({ key: 'old-key' });
+    expect(storedDraft().sale_attempt).toBeUndefined();
+    await controller.resendHeld();
+    expect(store.keys).toEqual(['old-key']);
   });
 });
 

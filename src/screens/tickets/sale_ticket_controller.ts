@@ -4,15 +4,20 @@ import type { CompanySettings, PlayOption } from '../../models/company_settings'
 import type { LotteryGameModel } from '../../models/lottery_game_model';
 import type { TicketContentRow, TicketModel } from '../../models/ticket_model';
 import type { UserModel } from '../../models/user_model';
+import {
+  type AttemptStorage,
+  SaleAttemptRunner,
+  type SaleRun,
+  type SaleSender,
+} from '../../providers/sale_attempt_runner';
 import { mergeActionRows } from '../../rules/automatic_action_merge';
 import { cappedFreeMarriages, generateFreeMarriages } from '../../rules/free_marriages';
-import { newIdempotencyKey } from '../../rules/idempotency_key';
 import { LotteryGameSelection } from '../../rules/lottery_game_selection';
 import {
-  findEarlierAttemptTickets,
-  type SaleAttempt,
+  heldSaleNotice,
+  playsFingerprint,
   type SaleRequest,
-  saleFingerprint,
+  saleAttemptTexts,
 } from '../../rules/sale_attempt';
 import {
   advanceFirstNumber,
@@ -42,38 +47,21 @@ import { purgedRowsMessage, type TicketDraftStore } from '../../rules/ticket_dra
 import type { TicketReplay } from '../../rules/ticket_replay';
 
 /** What the sale screen needs of the ticket store. */
-export interface SaleStore {
+export interface SaleStore extends SaleSender {
   readonly lotteryGames: readonly LotteryGameModel[];
   readonly companySettings: CompanySettings;
   readonly isLoading: boolean;
-  readonly error: string | null;
-  readonly tickets: readonly TicketModel[];
-  /** The last sale failed without the server's word on it. */
-  readonly saleOutcomeUnknown: boolean;
   subscribe(listener: () => void): () => void;
-  createTickets(
-    rows: readonly TicketContentRow[],
-    lotteryGameIds: readonly number[],
-    totalAmountPerTicket: number,
-    idempotencyKey: string | null,
-  ): Promise<TicketModel[] | null>;
-  bootstrapApp(options?: { silent?: boolean }): Promise<void>;
   refreshLotteryGames(): Promise<void>;
   absorbDirector(user: UserModel | null): void;
 }
-
-/** What the seller is told about a sale tried again after its answer was lost. */
-export const saleTexts = {
-  alreadyRecorded: 'Vant lan te deja anrejistre sou sèvè a. Li pa voye yon dezyèm fwa.',
-  sentAgain: 'Vant lan pa t anrejistre. Li voye ankò.',
-} as const;
 
 /** What the sale screen needs of the printer state. */
 export interface SalePrinter {
   autoPrintTicket(ticket: TicketModel, prize: number | null): Promise<boolean>;
 }
 
-export type MessageTone = 'error' | 'success' | 'info';
+export type MessageTone = 'error' | 'success' | 'info' | 'warning';
 
 export interface SaleMessage {
   text: string;
@@ -91,7 +79,8 @@ export interface PreviewSnapshot {
 
 export type SalePhase =
   | { kind: 'editing' }
-  | { kind: 'picking'; draws: readonly LotteryGameModel[] }
+  /** `ticked`: the draws ticked when the picker opens (those of a held sale). */
+  | { kind: 'picking'; draws: readonly LotteryGameModel[]; ticked: readonly number[] }
   | { kind: 'previewing'; snapshot: PreviewSnapshot }
   | { kind: 'sold'; receipt: TicketModel | null };
 
@@ -99,6 +88,8 @@ export interface SaleTicketDeps {
   store: SaleStore;
   printer: SalePrinter;
   drafts: TicketDraftStore;
+  /** Where the sale attempt is kept until the server's word on it. */
+  attempts: AttemptStorage;
   /** The signed-in seller, read when it is needed. */
   user: () => UserModel | null;
   /** Runs after the current frame. */
@@ -143,8 +134,9 @@ export class SaleTicketController extends ChangeNotifier {
   private _settingsSignature = '';
   private _phase: SalePhase = { kind: 'editing' };
   private _sending = false;
-  /** The sale sent under the current idempotency key, until it is known to be recorded. */
-  private _attempt: SaleAttempt | null = null;
+  /** The last sale from the preview got no readable answer. */
+  private _outcomeUnknown = false;
+  private readonly attempts: SaleAttemptRunner;
   private _started = false;
   private unsubscribeStore: (() => void) | null = null;
 
@@ -154,14 +146,19 @@ export class SaleTicketController extends ChangeNotifier {
   private readonly afterFrame: (run: () => void) => void;
   private readonly now: () => Date;
   private readonly log: (line: string) => void;
-  private readonly newKey: () => string;
 
   constructor(private readonly deps: SaleTicketDeps) {
     super();
-    this.newKey = deps.newKey ?? newIdempotencyKey;
     this.afterFrame = deps.afterFrame ?? ((run) => setTimeout(run, 0));
     this.now = deps.now ?? (() => new Date());
     this.log = deps.log ?? ((line) => console.debug(line));
+    this.attempts = new SaleAttemptRunner({
+      sender: deps.store,
+      storage: deps.attempts,
+      newKey: deps.newKey,
+      now: () => this.now().getTime(),
+      log: this.log,
+    });
   }
 
   // ----- reading -----
@@ -205,6 +202,22 @@ export class SaleTicketController extends ChangeNotifier {
   /** A sale request is on its way; the screen must not be left. */
   get sending(): boolean {
     return this._sending;
+  }
+
+  /** The preview's last sale got no readable answer: the amber text replaces the store's error. */
+  get outcomeUnknown(): boolean {
+    return this._outcomeUnknown;
+  }
+
+  /** The held sale whose outcome is unknown, told to the seller; null when none is held or one is on its way. */
+  get heldNotice(): string | null {
+    const held = this.attempts.held;
+    if (held === null || this._sending) return null;
+    const ids = held.request.lotteryGameIds;
+    const names = ids
+      .map((id) => this.deps.store.lotteryGames.find((game) => game.id === id)?.name)
+      .filter((name): name is string => name !== undefined);
+    return heldSaleNotice(held, names.length === ids.length ? names : []);
   }
 
   get settings(): CompanySettings {
@@ -270,9 +283,11 @@ export class SaleTicketController extends ChangeNotifier {
     this.unsubscribeStore = this.deps.store.subscribe(() => this.onStoreChanged());
     this.syncSettings();
     this.focus('first');
+    await this.attempts.restore();
     if (replay) await this.loadReplay(replay);
     else await this.loadDraft();
     if (this.isDisposed) return;
+    this.notifyListeners();
     this.applyCompanyPrices();
     try {
       await this.deps.store.refreshLotteryGames();
@@ -413,7 +428,7 @@ export class SaleTicketController extends ChangeNotifier {
 
   /** The summary's clear-all button: no confirmation. */
   async clearAll(): Promise<void> {
-    this._attempt = null;
+    // A held sale stays held: only the server's word settles it.
     this.resetTicket();
     await this.deps.drafts.clear();
   }
@@ -431,6 +446,16 @@ export class SaleTicketController extends ChangeNotifier {
       this.message(faults[0], 'error');
       return;
     }
+    const held = this.attempts.held;
+    const rows = buildSubmitContent(this._content, this.cappedFreeMarriages);
+    const sameSale =
+      held !== null &&
+      playsFingerprint(rows, amountPerTicket(rows)) ===
+        playsFingerprint(held.request.rows, held.request.totalAmountPerTicket);
+    if (held !== null && !sameSale) {
+      this.message(saleAttemptTexts.settleFirst, 'warning');
+      return;
+    }
     this._selectedDrawIds = [];
     const open = LotteryGameSelection.openGames([...this.deps.store.lotteryGames]);
     if (open.length === 0) {
@@ -438,7 +463,10 @@ export class SaleTicketController extends ChangeNotifier {
       this.message('Pa gen tiraj louvri kounye a.', 'error');
       return;
     }
-    this._phase = { kind: 'picking', draws: open };
+    // The held sale's draws come back ticked, in the order it was sent.
+    const openIds = new Set(open.map((game) => game.id));
+    const ticked = held === null ? [] : held.request.lotteryGameIds.filter((id) => openIds.has(id));
+    this._phase = { kind: 'picking', draws: open, ticked };
     this.notifyListeners();
   }
 
@@ -461,6 +489,7 @@ export class SaleTicketController extends ChangeNotifier {
   closePreview(): void {
     if (this.isDisposed || this._sending) return;
     this._selectedDrawIds = [];
+    this._outcomeUnknown = false;
     if (this._phase.kind === 'previewing') this._phase = { kind: 'editing' };
     this.notifyListeners();
   }
@@ -484,99 +513,99 @@ export class SaleTicketController extends ChangeNotifier {
       this.message(unpaid, 'error');
       return;
     }
-    const perTicket = amountPerTicket(rows);
-    const chosenIds = new Set(ids);
-    const chosenDraws = this.deps.store.lotteryGames.filter((game) => chosenIds.has(game.id));
-    const settings = this.settings;
-    const request: SaleRequest = { rows, lotteryGameIds: ids, totalAmountPerTicket: perTicket };
+    const request: SaleRequest = { rows, lotteryGameIds: ids, totalAmountPerTicket: amountPerTicket(rows) };
+    const run = await this.run(() => this.attempts.sell(request));
+    if (run === null) return;
+    switch (run.kind) {
+      case 'sold':
+        await this.sold(run, true);
+        return;
+      case 'unknown':
+        // The preview stays open with the amber text; KONFIME sends the same attempt again.
+        this._outcomeUnknown = true;
+        this.notifyListeners();
+        this.message(saleAttemptTexts.unknown, 'warning');
+        return;
+      case 'settleFirst':
+        this.message(saleAttemptTexts.settleFirst, 'warning');
+        return;
+      case 'refused':
+        // The preview stays open with the store's error text.
+        if (run.message) this.message(run.message, 'error');
+        return;
+      case 'idle':
+        return;
+    }
+  }
 
-    let tickets: TicketModel[] | null = null;
+  /** The held sale's button: sends it again under its key, as it first left. */
+  async resendHeld(): Promise<void> {
+    if (this._sending || this.deps.store.isLoading || this._phase.kind !== 'editing') return;
+    const run = await this.run(() => this.attempts.resendHeld());
+    if (run === null) return;
+    switch (run.kind) {
+      case 'sold': {
+        // The ticket is emptied only when it is still the sale that was settled.
+        const rows = buildSubmitContent(this._content, this.cappedFreeMarriages);
+        const same =
+          playsFingerprint(rows, amountPerTicket(rows)) ===
+          playsFingerprint(run.request.rows, run.request.totalAmountPerTicket);
+        await this.sold(run, same);
+        return;
+      }
+      case 'unknown':
+        this.message(saleAttemptTexts.unknown, 'warning');
+        return;
+      case 'refused':
+        if (run.held === null) this.message(saleAttemptTexts.notRecorded(run.message ?? ''), 'error');
+        else if (run.message) this.message(run.message, 'error');
+        this.notifyListeners();
+        return;
+      case 'settleFirst':
+      case 'idle':
+        return;
+    }
+  }
+
+  /** Runs one sale request with the screen marked as sending; null when it failed unexpectedly. */
+  private async run(send: () => Promise<SaleRun>): Promise<SaleRun | null> {
     this._sending = true;
+    this._outcomeUnknown = false;
     this.notifyListeners();
     try {
-      tickets = await this.sell(request);
+      return await send();
     } catch (error) {
       this.log(`Sale failed: ${String(error)}`);
-      tickets = null;
+      return null;
     } finally {
       this._sending = false;
       this.notifyListeners();
     }
+  }
 
-    if (tickets === null) {
-      // The preview stays open with the store's error text.
-      const error = this.deps.store.error;
-      if (error) this.message(error, 'error');
-      return;
-    }
-
-    // Sold: the draft goes and the receipt is queued even when the seller has left the screen.
+  /**
+   * The server's word on a sale: its receipt is queued even when the seller has left the screen; the
+   * ticket and its draft go when `clearTicket`.
+   */
+  private async sold(run: Extract<SaleRun, { kind: 'sold' }>, clearTicket: boolean): Promise<void> {
+    const { tickets, request } = run;
+    const settings = this.settings;
+    const chosenIds = new Set(request.lotteryGameIds);
+    const chosenDraws = this.deps.store.lotteryGames.filter((game) => chosenIds.has(game.id));
     const receipt =
       tickets.length > 0
-        ? SaleSlip.singleReceipt(chosenDraws, tickets, perTicket).withCompanyHeader(settings.header)
+        ? SaleSlip.singleReceipt(chosenDraws, tickets, request.totalAmountPerTicket).withCompanyHeader(
+            settings.header,
+          )
         : null;
-    this._attempt = null;
-    if (!this.isDisposed) this.resetTicket();
-    await this.deps.drafts.clear();
+    if (clearTicket) {
+      if (!this.isDisposed) this.resetTicket();
+      await this.deps.drafts.clear();
+    }
     if (receipt) this.print(receipt, settings.prize);
     if (this.isDisposed) return;
     this._phase = { kind: 'sold', receipt };
     this.notifyListeners();
-  }
-
-  /**
-   * Sends the sale under its idempotency key. When the last request of the same sale got no word
-   * from the server, the store is reloaded first: tickets that match it are that sale's answer and
-   * nothing is sent again; otherwise the sale goes again under the same key.
-   */
-  private async sell(request: SaleRequest): Promise<TicketModel[] | null> {
-    const store = this.deps.store;
-    const fingerprint = saleFingerprint(request);
-    let attempt = this._attempt?.fingerprint === fingerprint ? this._attempt : null;
-    if (attempt?.outcomeUnknown) {
-      let checked = false;
-      try {
-        await store.bootstrapApp();
-        checked = store.error === null;
-      } catch (error) {
-        this.log(`Sale check failed: ${String(error)}`);
-      }
-      const earlier = findEarlierAttemptTickets(attempt, store.tickets);
-      if (earlier !== null) {
-        this.log(`Sale already recorded: ${earlier.map((ticket) => ticket.ticketNumber).join(', ')}`);
-        this.message(saleTexts.alreadyRecorded, 'info');
-        return earlier;
-      }
-      // Without a fresh list nothing is known; the same key still keeps the server from recording twice.
-      if (checked) this.message(saleTexts.sentAgain, 'info');
-    }
-    attempt ??= {
-      key: this.newKey(),
-      fingerprint,
-      request,
-      startedAt: this.now().getTime(),
-      knownTicketIds: store.tickets.map((ticket) => ticket.id),
-      outcomeUnknown: false,
-    };
-    // Written as it leaves, so a restart during the request still knows the key.
-    this._attempt = { ...attempt, outcomeUnknown: true };
-    const saved = this.saveDraft();
-
-    this.log('SENDING TICKET:');
-    this.log(`Game IDs: ${JSON.stringify(request.lotteryGameIds)}`);
-    this.log(`Content: ${JSON.stringify(request.rows)}`);
-    const tickets = await store.createTickets(
-      request.rows,
-      request.lotteryGameIds,
-      request.totalAmountPerTicket,
-      attempt.key,
-    );
-    await saved;
-    if (tickets === null) {
-      this._attempt = { ...attempt, outcomeUnknown: store.saleOutcomeUnknown };
-      await this.saveDraft();
-    }
-    return tickets;
   }
 
   /** "OK" of the success dialog. */
@@ -604,7 +633,9 @@ export class SaleTicketController extends ChangeNotifier {
   private async loadDraft(): Promise<void> {
     const draft = await this.deps.drafts.load();
     if (draft === null || this.isDisposed) return;
-    this._attempt = draft.saleAttempt ?? null;
+    // An older version kept the attempt with the draft; it is held on its own from now on.
+    if (draft.saleAttempt) await this.attempts.adopt(draft.saleAttempt);
+    if (this.isDisposed) return;
     this._content = [...draft.content];
     this._typeCode = draft.typeCode;
     const before = this._content.length;
@@ -636,11 +667,7 @@ export class SaleTicketController extends ChangeNotifier {
   }
 
   private saveDraft(): Promise<void> {
-    return this.deps.drafts.save({
-      content: this._content,
-      typeCode: this._typeCode,
-      saleAttempt: this._attempt,
-    });
+    return this.deps.drafts.save({ content: this._content, typeCode: this._typeCode });
   }
 
   // ----- helpers -----
