@@ -124,6 +124,9 @@ export const saleAttemptTexts = {
   resend: 'VOYE DÈNYE VANT LAN ANKÒ',
   /** Another sale was confirmed while one is held. */
   settleFirst: 'Regle dènye vant lan anvan ou vann yon lòt fich: tape "VOYE DÈNYE VANT LAN ANKÒ".',
+  /** The same, on a screen without that button. */
+  settleFirstElsewhere:
+    'Regle dènye vant lan anvan ou vann yon lòt fich: louvri "Ajoute Fich" epi tape "VOYE DÈNYE VANT LAN ANKÒ".',
   /** The held sale was sent again and the server refused it: it was not recorded. */
   notRecorded: (reason: string) => `Dènye vant lan pa t anrejistre. ${reason}`.trim(),
 } as const;

@@ -3,6 +3,8 @@ import type { JsonMap } from '../../core/reading/json_readers';
 import { type Loto4Option, TopSellingBall } from '../../models/automatic_action_models';
 import type { LotteryGameModel } from '../../models/lottery_game_model';
 import { type TicketContentRow, TicketModel } from '../../models/ticket_model';
+import { heldSaleAttemptKey } from '../../providers/sale_attempt_runner';
+import { saleAttemptTexts } from '../../rules/sale_attempt';
 import {
   actionSettings,
   FakeActionSource,
@@ -17,14 +19,23 @@ import { type ActionMessageTone, AutomaticActionsController } from './automatic_
 class ScreenStore extends FakeActionStore {
   error: string | null = null;
   sales: Array<{ rows: readonly TicketContentRow[]; ids: readonly number[]; perTicket: number }> = [];
+  keys: Array<string | null> = [];
+  saleOutcomeUnknown = false;
+  saleFailureStatus: number | null = null;
   silentLoads = 0;
   sell: () => Promise<TicketModel[] | null> = async () => [ticket(1, 4)];
   async fetchLotteryGames() {}
   async bootstrapApp() {
     this.silentLoads += 1;
   }
-  async createTickets(rows: readonly TicketContentRow[], ids: readonly number[], perTicket: number) {
+  async createTickets(
+    rows: readonly TicketContentRow[],
+    ids: readonly number[],
+    perTicket: number,
+    key: string | null,
+  ) {
     this.sales.push({ rows, ids, perTicket });
+    this.keys.push(key);
     return this.sell();
   }
 }
@@ -40,8 +51,17 @@ function ticket(id: number, drawId: number): TicketModel {
 }
 
 // A screen controller over fakes, started, with what it said and where it went.
-async function open(options: { addToTicket?: boolean; store?: ScreenStore; printed?: boolean } = {}) {
+async function open(
+  options: {
+    addToTicket?: boolean;
+    store?: ScreenStore;
+    printed?: boolean;
+    preferences?: Map<string, string>;
+  } = {},
+) {
   const store = options.store ?? new ScreenStore();
+  const preferences = options.preferences ?? new Map<string, string>();
+  let keysMade = 0;
   const source = new FakeActionSource();
   const printed: TicketModel[] = [];
   const controller = new AutomaticActionsController({
@@ -56,6 +76,12 @@ async function open(options: { addToTicket?: boolean; store?: ScreenStore; print
     },
     now: () => new Date('2026-01-15T12:00:00Z'),
     log: () => {},
+    attempts: {
+      getString: async (key) => preferences.get(key) ?? null,
+      setString: async (key, value) => void preferences.set(key, value),
+      remove: async (key) => void preferences.delete(key),
+    },
+    newKey: () => `key-${++keysMade}`,
   });
   const messages: Array<[string, ActionMessageTone]> = [];
   const returned: TicketContentRow[][] = [];
@@ -67,7 +93,17 @@ async function open(options: { addToTicket?: boolean; store?: ScreenStore; print
   };
   await controller.start();
   const draw = (id: number) => store.lotteryGames.find((game) => game.id === id) as LotteryGameModel;
-  return { controller, store, source, printed, messages, returned, left: () => left, draw };
+  return {
+    controller,
+    store,
+    source,
+    printed,
+    messages,
+    returned,
+    preferences,
+    left: () => left,
+    draw,
+  };
 }
 
 const marriages = (paid: number, free: number): JsonMap => ({
@@ -275,6 +311,71 @@ describe('confirmation', () => {
     expect(screen.printed[0].totalAmount).toBe(400);
     screen.controller.closeSuccess();
     expect(screen.left()).toBe(1);
+  });
+
+  describe('the capped sale under its key', () => {
+    /** The store's answer to a sale whose answer was lost. */
+    const lost = (store: ScreenStore) => async () => {
+      store.saleOutcomeUnknown = true;
+      store.error = 'Pa ka kontakte sèvè a.';
+      return null;
+    };
+
+    test('a lost answer keeps the preview with the amber text; KONFIME again sends the same key', async () => {
+      const store = new ScreenStore(undefined, actionSettings(1));
+      const { controller, printed, messages, preferences } = await withPreview(marriages(2, 3), { store });
+      store.sell = lost(store);
+      await controller.confirm();
+      expect(controller.preview).not.toBeNull();
+      expect(controller.busy).toBe(false);
+      expect(messages).toEqual([[saleAttemptTexts.unknown, 'warning']]);
+      expect(JSON.parse(preferences.get(heldSaleAttemptKey) ?? '{}')).toMatchObject({
+        key: 'key-1',
+        outcome_unknown: true,
+      });
+      store.saleOutcomeUnknown = false;
+      store.sell = async () => [ticket(1, 4)];
+      await controller.confirm();
+      expect(store.keys).toEqual(['key-1', 'key-1']);
+      expect(printed).toHaveLength(1);
+      expect(preferences.has(heldSaleAttemptKey)).toBe(false);
+    });
+
+    test('the held sale outlives a reload: the same plays go under the same key, another sale waits', async () => {
+      const store = new ScreenStore(undefined, actionSettings(1));
+      const first = await withPreview(marriages(2, 3), { store });
+      store.sell = lost(store);
+      await first.controller.confirm();
+      first.controller.dispose();
+
+      const other = await withPreview(marriages(3, 3), { store, preferences: first.preferences });
+      await other.controller.confirm();
+      expect(store.keys).toEqual(['key-1']);
+      expect(other.messages.at(-1)).toEqual([saleAttemptTexts.settleFirstElsewhere, 'warning']);
+      expect(other.controller.preview).not.toBeNull();
+      other.controller.dispose();
+
+      store.saleOutcomeUnknown = false;
+      store.sell = async () => [ticket(1, 4)];
+      const again = await withPreview(marriages(2, 3), { store, preferences: first.preferences });
+      await again.controller.confirm();
+      expect(store.keys).toEqual(['key-1', 'key-1']);
+      expect(again.controller.success).not.toBeNull();
+    });
+
+    test("a refused sale says the store's error and holds nothing", async () => {
+      const store = new ScreenStore(undefined, actionSettings(1));
+      const { controller, messages, preferences } = await withPreview(marriages(2, 3), { store });
+      store.sell = async () => {
+        store.error = 'Tiraj la fèmen.';
+        store.saleFailureStatus = 422;
+        return null;
+      };
+      await controller.confirm();
+      expect(messages).toEqual([['Tiraj la fèmen.', 'error']]);
+      expect(JSON.parse(preferences.get(heldSaleAttemptKey) ?? '{}').outcome_unknown).toBe(false);
+      expect(controller.busy).toBe(false);
+    });
   });
 
   test('a cap of 0 on a preview of free marriages only sells nothing and says why', async () => {

@@ -9,7 +9,9 @@ import {
 import type { CompanySettings } from '../../models/company_settings';
 import type { LotteryGameModel } from '../../models/lottery_game_model';
 import type { TicketContentRow, TicketModel } from '../../models/ticket_model';
+import { getPreferenceStore } from '../../platform/preferences/preference_store';
 import type { AutomaticActionSource, AutomaticActionStore } from '../../providers/automatic_action_source';
+import { type AttemptStorage, SaleAttemptRunner, type SaleSender } from '../../providers/sale_attempt_runner';
 import { previewRowsToTicket } from '../../rules/automatic_action_entries';
 import {
   ActionCodes,
@@ -30,6 +32,7 @@ import {
 import { AutomaticActionRules } from '../../rules/automatic_action_rules';
 import { IdempotencyKeys } from '../../rules/idempotency_key';
 import { LotteryGameSelection } from '../../rules/lottery_game_selection';
+import { saleAttemptTexts } from '../../rules/sale_attempt';
 import { keepDecimalChars } from '../../rules/sale_entry';
 import { SaleSlip } from '../../rules/sale_slip';
 
@@ -37,22 +40,17 @@ const fallbackMessage = 'Yon erè rive.';
 export const noPrinterMessage = 'Pa gen enprimant. Fich la ap enprime otomatikman lè enprimant lan konekte.';
 
 /** What the screen needs of the ticket store beyond what the quick dialog reads. */
-export type ActionsScreenStore = AutomaticActionStore & {
-  readonly error: string | null;
-  fetchLotteryGames(): Promise<void>;
-  bootstrapApp(options: { silent?: boolean }): Promise<void>;
-  createTickets(
-    rows: readonly TicketContentRow[],
-    lotteryGameIds: readonly number[],
-    totalAmountPerTicket: number,
-  ): Promise<TicketModel[] | null>;
-};
+export type ActionsScreenStore = AutomaticActionStore &
+  SaleSender & {
+    fetchLotteryGames(): Promise<void>;
+    bootstrapApp(options: { silent?: boolean }): Promise<void>;
+  };
 
 export interface ActionsScreenPrinter {
   autoPrintTicket(ticket: TicketModel, prize: number | null): Promise<boolean>;
 }
 
-export type ActionMessageTone = 'error' | 'info';
+export type ActionMessageTone = 'error' | 'info' | 'warning';
 
 /** The dialog that follows a sale: its title, the line above the receipt and the receipt, if any. */
 export interface ActionSuccess {
@@ -68,6 +66,10 @@ export interface ActionsScreenDeps {
   addToTicket: boolean;
   now?: () => Date;
   log?: (line: string) => void;
+  /** Where the capped sale's attempt is kept until the server's word on it (the device's preferences). */
+  attempts?: AttemptStorage;
+  /** Makes the idempotency key of a new capped sale. */
+  newKey?: () => string;
 }
 
 function sortedText(values: Iterable<string>): string[] {
@@ -101,6 +103,8 @@ export class AutomaticActionsController extends ChangeNotifier {
   private started = false;
   private unsubscribeStore: (() => void) | null = null;
   private readonly confirmKeys = new IdempotencyKeys();
+  /** The capped sale goes through the sale screen's attempt rules, and shares its held attempt. */
+  private readonly saleAttempts: SaleAttemptRunner;
 
   onMessage: ((text: string, tone: ActionMessageTone) => void) | null = null;
   /** The success dialog was closed: the screen goes back. */
@@ -115,6 +119,13 @@ export class AutomaticActionsController extends ChangeNotifier {
     super();
     this.now = deps.now ?? (() => new Date());
     this.log = deps.log ?? ((line) => console.debug(line));
+    this.saleAttempts = new SaleAttemptRunner({
+      sender: deps.store,
+      storage: deps.attempts ?? getPreferenceStore(),
+      newKey: deps.newKey,
+      now: () => this.now().getTime(),
+      log: this.log,
+    });
   }
 
   // ----- reading -----
@@ -481,24 +492,23 @@ export class AutomaticActionsController extends ChangeNotifier {
     this._busy = true;
     this._error = null;
     this.notifyListeners();
-    let tickets: TicketModel[] | null;
-    try {
-      tickets = await this.deps.store.createTickets(rows, [...this._selectedGameIds], perTicket);
-    } catch (error) {
-      if (this.isDisposed) return;
-      this._busy = false;
-      this._error = userMessageOf(error, 'Vant la echwe.');
-      this.notifyListeners();
+    const run = await this.saleAttempts
+      .sell({ rows, lotteryGameIds: [...this._selectedGameIds], totalAmountPerTicket: perTicket })
+      .catch((error: unknown) => {
+        this.log(`Sale failed: ${String(error)}`);
+        return { kind: 'idle' } as const;
+      });
+    if (run.kind === 'sold') {
+      this.finishSale(run.tickets, preview, chosen, run.request.totalAmountPerTicket, rows.length);
       return;
     }
-    if (tickets === null) {
-      if (this.isDisposed) return;
-      this._busy = false;
-      this.notifyListeners();
-      this.message(this.deps.store.error ?? 'Vant la echwe.', 'error');
-      return;
-    }
-    this.finishSale(tickets, preview, chosen, perTicket, rows.length);
+    if (this.isDisposed) return;
+    this._busy = false;
+    this.notifyListeners();
+    // The preview stays: KONFIME again sends the same sale under the same key.
+    if (run.kind === 'unknown') this.message(saleAttemptTexts.unknown, 'warning');
+    else if (run.kind === 'settleFirst') this.message(saleAttemptTexts.settleFirstElsewhere, 'warning');
+    else if (run.kind === 'refused') this.message(run.message ?? 'Vant la echwe.', 'error');
   }
 
   /**
