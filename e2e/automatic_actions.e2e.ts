@@ -257,6 +257,57 @@ test('screen, dark theme: more free marriages than the company allows sell throu
   await expectClean(page, errors);
 });
 
+test('screen: a capped sale whose answer was lost is sold once when KONFIME is tapped again, under one key', async () => {
+  await control('automatic-actions/options', { marriage: { limit: 1 } });
+  await control('automatic-actions/previews', { mode: 'over_cap' });
+  const { page, errors } = await openApp(journeys.browser);
+  await signIn(page);
+  const keys: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/tickets') {
+      keys.push(request.headers()['idempotency-key'] ?? '');
+    }
+  });
+  await openActionsScreen(page);
+  await page.getByTestId('action-draw-4').click();
+  await chooseScreenAction(page, 'Maryaj Otomatik');
+  await page.getByTestId('action-balls').fill('10, 20 / 30');
+  await page.getByTestId('action-stake').pressSequentially('100');
+  await page.getByRole('button', { name: 'JENERE' }).click();
+  await page.getByTestId('confirm-bar').waitFor();
+  const before = (await standInTickets()).length;
+
+  // The server records the sale, then the answer breaks off on the way back.
+  await control('fault', { path: '/tickets', dropAnswer: true });
+  await page.getByTestId('confirm-bar').getByRole('button', { name: 'KONFIME' }).click();
+  const told = page.getByRole('status');
+  await told.waitFor();
+  const toldText = await told.innerText();
+  const toldTone = await told.getAttribute('data-tone');
+  await page.getByTestId('action-preview').waitFor();
+  await shot(page, 'actions-capped-sale-lost');
+  expect((await standInTickets()).length).toBe(before + 1);
+
+  await page.getByTestId('confirm-bar').getByRole('button', { name: 'KONFIME' }).click();
+  await page.getByRole('dialog', { name: 'Aksyon otomatik: Maryaj Otomatik' }).waitFor();
+  expect((await standInTickets()).length).toBe(before + 1);
+  expect(keys).toHaveLength(2);
+  expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+  expect(keys[1]).toBe(keys[0]);
+  expect(await printedReceipts(page, 1)).toHaveLength(1);
+  // The seller was told that the sale may have been recorded, in amber.
+  expect(toldText).toContain('vant lan ka te anrejistre');
+  expect(toldTone).toBe('warning');
+  await expectClean(
+    page,
+    // The browser logs the broken answer itself.
+    errors.filter(
+      (error) =>
+        !/Failed to load resource|ERR_EMPTY_RESPONSE|ERR_CONNECTION|blocked by CORS policy/.test(error),
+    ),
+  );
+});
+
 test('screen: a lost confirmation answer keeps the preview, and the retry confirms the same preview', async () => {
   const { page, errors } = await openApp(journeys.browser);
   await signIn(page);
