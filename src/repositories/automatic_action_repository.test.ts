@@ -1,4 +1,4 @@
-import { ApiException } from '../core/network/api_exception';
+import { ApiException, isOutcomeUnknown } from '../core/network/api_exception';
 import type { JsonMap } from '../core/reading/json_readers';
 import { Loto4Option } from '../models/automatic_action_models';
 import { type RecordingServer, startRecordingServer } from '../test_utils/recording_server';
@@ -7,7 +7,7 @@ import { ticketJson } from '../test_utils/ticket_fixtures';
 import {
   type AutomaticActionPreviewOptions,
   AutomaticActionRepository,
-  confirmFailedMessage,
+  confirmUnreadableMessage,
   previewUnavailableMessage,
 } from './automatic_action_repository';
 
@@ -210,7 +210,7 @@ describe('confirmation', () => {
     expect(result.grandTotal).toBe(250);
   });
 
-  test('an answer without action gives an empty action; without data it fails', async () => {
+  test('an answer without action gives an empty action', async () => {
     server.on('POST', '/automatic-actions/confirm', { json: { data: { grand_total: '1,5' } } });
     const result = await repository.confirm(41);
     expect([result.action.previewId, result.action.label, result.grandTotal, result.tickets]).toEqual([
@@ -219,7 +219,27 @@ describe('confirmation', () => {
       0,
       [],
     ]);
-    server.on('POST', '/automatic-actions/confirm', { json: { ok: true } });
-    expect(await failureOf(repository.confirm(41))).toEqual(new Error(confirmFailedMessage));
+  });
+
+  // The server may have sold: each is an unknown outcome told in Creole, never the reader's English.
+  test.each([
+    ['no data', { json: { ok: true } }],
+    ['a list for data', { json: { data: [] } }],
+    [
+      'a ticket whose draw lists its game types as text',
+      {
+        json: {
+          data: {
+            tickets: [ticketJson(3, { lottery_game: { id: 4, name: 'Maten', game_types: 'BOR,MAR' } })],
+          },
+        },
+      },
+    ],
+    ['a portal page', { text: '<html><body>Login</body></html>' }],
+  ])('a success answer with %s is unreadable: the outcome is unknown', async (_name, answer) => {
+    server.on('POST', '/automatic-actions/confirm', answer);
+    const error = await failureOf(repository.confirm(41, 'key-41'));
+    expect(isOutcomeUnknown(error)).toBe(true);
+    expect((error as Error).message).toBe(confirmUnreadableMessage);
   });
 });

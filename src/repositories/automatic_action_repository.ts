@@ -1,4 +1,5 @@
 import { ApiClient } from '../core/network/api_client';
+import { readRecordedAnswer, withUnreadableMessage } from '../core/network/api_exception';
 import {
   copyJsonMap,
   getMember,
@@ -16,7 +17,8 @@ import { idempotencyKeyHeader } from '../rules/idempotency_key';
 import type { TicketHttp } from './ticket_repository';
 
 export const previewUnavailableMessage = 'Apèsi pa disponib.';
-export const confirmFailedMessage = 'Konfimasyon echwe.';
+/** A confirmation answered with a body that cannot be read: the server may have sold. */
+export const confirmUnreadableMessage = 'Repons konfimasyon an pa ka li.';
 
 /** What a confirmed automatic action created. */
 export interface AutomaticActionConfirmation {
@@ -135,19 +137,27 @@ export class AutomaticActionRepository {
     return AutomaticActionPreview.fromJson(data);
   }
 
-  /** Confirms a preview; a retry after a lost answer sends the same key, so the server sells once. */
+  /**
+   * Confirms a preview; a retry after a lost answer sends the same key, so the server sells once.
+   * A success answer that cannot be read fails as an unreadable answer: the outcome is unknown.
+   */
   async confirm(
     previewId: number,
     idempotencyKey: string | null = null,
   ): Promise<AutomaticActionConfirmation> {
     const config = idempotencyKey === null ? {} : { headers: { [idempotencyKeyHeader]: idempotencyKey } };
-    const answer = await this.http.post('/automatic-actions/confirm', { preview_id: previewId }, config);
-    const data = isJsonMap(answer.data) ? copyJsonMap(getMember(answer.data, 'data')) : null;
-    if (data === null) throw new Error(confirmFailedMessage);
-    return {
-      action: AutomaticActionPreview.fromJson(copyJsonMap(getMember(data, 'action')) ?? {}),
-      grandTotal: readDecimal(getMember(data, 'grand_total')) ?? 0,
-      tickets: parseMapList(getMember(data, 'tickets')).map((map) => TicketModel.fromJson(map)),
-    };
+    const answer = await withUnreadableMessage(
+      this.http.post('/automatic-actions/confirm', { preview_id: previewId }, config),
+      confirmUnreadableMessage,
+    );
+    return readRecordedAnswer(() => {
+      const data = isJsonMap(answer.data) ? copyJsonMap(getMember(answer.data, 'data')) : null;
+      if (data === null) throw new TypeError('confirmation data is not a map');
+      return {
+        action: AutomaticActionPreview.fromJson(copyJsonMap(getMember(data, 'action')) ?? {}),
+        grandTotal: readDecimal(getMember(data, 'grand_total')) ?? 0,
+        tickets: parseMapList(getMember(data, 'tickets')).map((map) => TicketModel.fromJson(map)),
+      };
+    }, confirmUnreadableMessage);
   }
 }

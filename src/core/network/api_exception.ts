@@ -93,6 +93,22 @@ export class UnreadableAnswerError extends Error {
 }
 
 /**
+ * Reads the answer to a request that records something (a sale, a confirmation). A reader's fault
+ * there ("game_types is not a list") means the body cannot be read, not that the request failed:
+ * the server may have recorded it. The fault becomes an unreadable answer with the area's Creole
+ * text, so the seller never reads the reader's English and the outcome counts as unknown.
+ */
+export function readRecordedAnswer<T>(read: () => T, message: string): T {
+  try {
+    return read();
+  } catch (error) {
+    if (error instanceof UnreadableAnswerError) throw error;
+    console.debug(`Answer not read: ${String(error)}`);
+    throw new UnreadableAnswerError(message);
+  }
+}
+
+/**
  * The request may have reached the server, but its word on it never arrived: no answer (time-out,
  * dropped or refused connection) or an answer that cannot be read.
  */
