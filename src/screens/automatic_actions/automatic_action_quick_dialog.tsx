@@ -21,6 +21,7 @@ import { ActionCodes, actionNeedsAmount, freeMarriageLine } from '../../rules/au
 import { FilteredField } from '../tickets/filtered_field';
 import { actionTones } from './action_tones';
 import { QuickActionController } from './quick_action_controller';
+import { TopBallRow } from './top_ball_row';
 
 /** The points of Jwe Pwent. */
 export const pointDigits = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9] as const;
@@ -273,26 +274,12 @@ function QuickActionView({ controller }: { controller: QuickActionController }) 
               Chaje
             </Button>
             {controller.topBalls.map((ball) => (
-              <FormControlLabel
+              <TopBallRow
                 key={ball.number}
-                sx={{ display: 'flex', alignItems: 'flex-start', mt: 0.5 }}
+                ball={ball}
+                checked={controller.selectedBalls.has(ball.number)}
                 disabled={busy}
-                control={
-                  <Checkbox
-                    checked={controller.selectedBalls.has(ball.number)}
-                    onChange={() => controller.toggleBall(ball.number)}
-                  />
-                }
-                label={
-                  <Box sx={{ pt: 1 }}>
-                    <Typography
-                      sx={{ fontWeight: 700, color: colors.ink }}
-                    >{`${ball.position}. ${ball.number}`}</Typography>
-                    <Typography sx={{ fontSize: 12, color: colors.muted }}>
-                      {`${ball.amount.toFixed(2)} HTG · ${ball.count} fwa`}
-                    </Typography>
-                  </Box>
-                }
+                onToggle={() => controller.toggleBall(ball.number)}
               />
             ))}
           </>
@@ -330,7 +317,8 @@ function QuickActionView({ controller }: { controller: QuickActionController }) 
         )}
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => controller.cancel()} disabled={busy} sx={{ color: tones.blue }}>
+        {/* A preview records nothing: Annuler, Escape and a tap outside close at once. */}
+        <Button onClick={() => controller.cancel()} sx={{ color: tones.blue }}>
           Annuler
         </Button>
         <Button

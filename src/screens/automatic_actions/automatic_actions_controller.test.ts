@@ -1,4 +1,4 @@
-import { ApiException } from '../../core/network/api_exception';
+import { ApiException, UnreadableAnswerError } from '../../core/network/api_exception';
 import type { JsonMap } from '../../core/reading/json_readers';
 import { type Loto4Option, TopSellingBall } from '../../models/automatic_action_models';
 import type { LotteryGameModel } from '../../models/lottery_game_model';
@@ -404,29 +404,126 @@ describe('confirmation', () => {
     expect(controller.success?.intro).toBe('2 jwe');
   });
 
-  test('a lost answer keeps the preview and the draws; the retry confirms the same preview', async () => {
-    const { controller, source } = await withPreview(marriages(2, 0));
+  const request = {
+    method: 'POST',
+    url: '/automatic-actions/confirm',
+    headers: {},
+    body: { preview_id: 77 },
+  };
+  const noAnswer = () =>
+    new ApiException({ kind: 'connectionError', request, response: null, message: 'Pa ka kontakte sèvè a.' });
+
+  // Each may hide a sale the server recorded.
+  test.each([
+    ['a lost answer', noAnswer],
+    [
+      'a success status whose body cannot be read',
+      () =>
+        new ApiException({
+          kind: 'badResponse',
+          request,
+          response: { status: 200, headers: {}, data: '<html>' },
+          message: 'Repons konfimasyon an pa ka li.',
+          unreadableAnswer: true,
+        }),
+    ],
+    [
+      'an answer whose tickets cannot be read',
+      () => new UnreadableAnswerError('Repons konfimasyon an pa ka li.'),
+    ],
+  ])(
+    '%s leaves the outcome unknown: the preview stays, locked, and the retry sends the same key',
+    async (_name, failure) => {
+      const { controller, source, draw } = await withPreview(marriages(2, 0));
+      source.confirmAnswer = async () => {
+        throw failure();
+      };
+      await controller.confirm();
+      expect([
+        controller.error,
+        controller.outcomeUnknown,
+        controller.busy,
+        controller.selectedGameIds,
+      ]).toEqual([null, true, false, [4]]);
+      // No choice may drop a preview the server may have sold, nor may a new generation replace it.
+      controller.toggleDraw(draw(5));
+      controller.setStake('5');
+      controller.selectAction('GRAP_3');
+      await controller.generate();
+      expect([controller.preview?.previewId, controller.selectedGameIds, controller.amountText]).toEqual([
+        77,
+        [4],
+        '100',
+      ]);
+      expect(source.previewCalls).toHaveLength(1);
+      source.confirmAnswer = async () => ({ action: previewOf({}), grandTotal: 0, tickets: [ticket(1, 4)] });
+      await controller.confirm();
+      expect(source.confirmCalls).toEqual([77, 77]);
+      expect(source.confirmKeys[0]).toMatch(/^[0-9a-f-]{36}$/);
+      expect(source.confirmKeys[1]).toBe(source.confirmKeys[0]);
+      expect([controller.success !== null, controller.outcomeUnknown, controller.locked]).toEqual([
+        true,
+        false,
+        false,
+      ]);
+    },
+  );
+
+  test('a refused confirmation is a definite answer: its text shows and the choices are free again', async () => {
+    const { controller, source, draw } = await withPreview(marriages(2, 0));
     source.confirmAnswer = async () => {
       throw new ApiException({
-        kind: 'connectionError',
-        request: { method: 'POST', url: '/automatic-actions/confirm', headers: {}, body: { preview_id: 77 } },
-        response: null,
-        message: 'Pa ka kontakte sèvè a.',
+        kind: 'badResponse',
+        request,
+        response: { status: 422, headers: {}, data: { message: 'Tiraj Maten fèmen.' } },
+        message: 'Tiraj Maten fèmen.',
       });
     };
     await controller.confirm();
-    expect([controller.error, controller.busy, controller.selectedGameIds]).toEqual([
-      'Pa ka kontakte sèvè a.',
+    expect([controller.error, controller.outcomeUnknown, controller.locked]).toEqual([
+      'Tiraj Maten fèmen.',
       false,
-      [4],
+      false,
     ]);
-    expect(controller.preview?.previewId).toBe(77);
-    source.confirmAnswer = async () => ({ action: previewOf({}), grandTotal: 0, tickets: [ticket(1, 4)] });
-    await controller.confirm();
-    expect(source.confirmCalls).toEqual([77, 77]);
-    expect(source.confirmKeys[0]).toMatch(/^[0-9a-f-]{36}$/);
-    expect(source.confirmKeys[1]).toBe(source.confirmKeys[0]);
-    expect(controller.success).not.toBeNull();
+    controller.toggleDraw(draw(5));
+    expect(controller.preview).toBeNull();
+  });
+
+  test('while a confirmation runs no choice drops its preview; a preview on its way holds nothing', async () => {
+    const screen = await open();
+    const { controller, source, draw } = screen;
+    controller.toggleDraw(draw(4));
+    controller.selectAction('BOUL_PE');
+    controller.setStake('10');
+    let answerPreview: (value: ReturnType<typeof previewOf>) => void = () => {};
+    source.previewAnswer = () => new Promise((resolve) => (answerPreview = resolve));
+    const generating = controller.generate();
+    expect([controller.busy, controller.recording, controller.locked]).toEqual([true, false, false]);
+    answerPreview(previewOf(marriages(2, 0)));
+    await generating;
+    let answerConfirm: (value: Awaited<ReturnType<typeof source.confirm>>) => void = () => {};
+    source.confirmAnswer = () => new Promise((resolve) => (answerConfirm = resolve));
+    const confirming = controller.confirm();
+    expect([controller.recording, controller.locked]).toEqual([true, true]);
+    controller.toggleDraw(draw(5));
+    controller.setStake('50');
+    controller.setPoint(3);
+    controller.toggleOption('1');
+    controller.setPrice('1', '40');
+    controller.setBallsText('10');
+    controller.toggleBall('33');
+    controller.toggleAllBalls();
+    controller.selectAction('GRAP_3');
+    expect([controller.preview?.previewId, controller.selectedGameIds, controller.action]).toEqual([
+      77,
+      [4],
+      'BOUL_PE',
+    ]);
+    answerConfirm({ action: previewOf({}), grandTotal: 0, tickets: [ticket(1, 4)] });
+    await confirming;
+    expect(controller.success?.title).toBe('Aksyon otomatik: Maryaj Otomatik');
+    // The slip names the draw chosen when the confirmation left.
+    expect(screen.printed[0].lotteryGame?.id).toBe(4);
   });
 
   test('a sale the store refuses shows its text and keeps the preview', async () => {
@@ -476,6 +573,17 @@ describe('confirmation', () => {
       expect(screen.messages).toEqual([['Pa gen jwe pou ajoute nan fich la.', 'error']]);
     }
   });
+});
+
+test('add to ticket: a second tap on AJOUTE NAN FICH LA hands nothing back again', async () => {
+  const screen = await open({ addToTicket: true });
+  screen.controller.selectAction('BOUL_PE');
+  screen.controller.setStake('10');
+  screen.source.previewAnswer = async () => previewOf(marriages(2, 0));
+  await screen.controller.generate();
+  await Promise.all([screen.controller.confirm(), screen.controller.confirm()]);
+  await screen.controller.confirm();
+  expect(screen.returned).toHaveLength(1);
 });
 
 test('the clock label without any draw shows the offset in force', async () => {

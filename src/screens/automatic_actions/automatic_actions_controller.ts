@@ -1,10 +1,11 @@
+import { isOutcomeUnknown } from '../../core/network/api_exception';
 import { userMessageOf } from '../../core/network/error_text';
 import { formatHaitiUtcOffset } from '../../core/reading/json_readers';
 import { ChangeNotifier } from '../../core/state/change_notifier';
-import {
-  type AutomaticActionPreview,
+import type {
+  AutomaticActionPreview,
   Loto4Option,
-  type TopSellingBall,
+  TopSellingBall,
 } from '../../models/automatic_action_models';
 import type { CompanySettings } from '../../models/company_settings';
 import type { LotteryGameModel } from '../../models/lottery_game_model';
@@ -15,13 +16,11 @@ import { type AttemptStorage, SaleAttemptRunner, type SaleSender } from '../../p
 import { previewRowsToTicket } from '../../rules/automatic_action_entries';
 import {
   ActionCodes,
-  applyCompanyPrices,
   confirmedAction,
   confirmsOnServer,
   effectiveFreeCap,
   generateFailure,
   type Loto4PriceRow,
-  loto4PriceRows,
   parseActionAmount,
   rowsAmount,
   shownPlayCount,
@@ -35,9 +34,13 @@ import { LotteryGameSelection } from '../../rules/lottery_game_selection';
 import { saleAttemptTexts } from '../../rules/sale_attempt';
 import { keepDecimalChars } from '../../rules/sale_entry';
 import { SaleSlip } from '../../rules/sale_slip';
+import { BestSellingBalls, Loto4Choices } from './action_choices';
 
 const fallbackMessage = 'Yon erè rive.';
 export const noPrinterMessage = 'Pa gen enprimant. Fich la ap enprime otomatikman lè enprimant lan konekte.';
+/** A confirmation whose answer never came or cannot be read: the server may have sold. */
+export const confirmOutcomeUnknownMessage =
+  'Nou pa konnen si aksyon an anrejistre: repons sèvè a pa rive. Tcheke lis fich yo, oswa peze KONFIME ankò: menm demann lan ap repati, li p ap vann de fwa.';
 
 /** What the screen needs of the ticket store beyond what the quick dialog reads. */
 export type ActionsScreenStore = AutomaticActionStore &
@@ -86,20 +89,24 @@ export class AutomaticActionsController extends ChangeNotifier {
   private _amountText = '';
   private _ballsText = '';
   private _selectedGameIds: number[] = [];
-  private _selectedBalls = new Set<string>();
   private _action: string | null = null;
   private _point: number | null = null;
   private _selectedOptions = new Set<string>();
-  private readonly _priceFields = new Map<string, string>();
-  private _options: Loto4Option[] = [];
-  private _topBalls: TopSellingBall[] = [];
+  private readonly loto4 = new Loto4Choices(() => this.settings);
+  private readonly top = new BestSellingBalls({
+    noneText: 'Pa gen boul vann pou tiraj/peryòd sa a.',
+    sticky: true,
+  });
   private _preview: AutomaticActionPreview | null = null;
+  /** A confirmation or a sale is on its way: something may be recorded. */
   private _busy = false;
-  private _loadingTop = false;
+  private _generating = false;
+  /** The last confirmation of the preview got no readable answer: the server may have sold it. */
+  private _outcomeUnknown = false;
+  private _rowsReturned = false;
   private _error: string | null = null;
   private _success: ActionSuccess | null = null;
   private generation = 0;
-  private topSeq = 0;
   private started = false;
   private unsubscribeStore: (() => void) | null = null;
   private readonly confirmKeys = new IdempotencyKeys();
@@ -146,7 +153,7 @@ export class AutomaticActionsController extends ChangeNotifier {
     return this._selectedGameIds;
   }
   get selectedBalls(): ReadonlySet<string> {
-    return this._selectedBalls;
+    return this.top.chosen;
   }
   get point(): number | null {
     return this._point;
@@ -155,19 +162,32 @@ export class AutomaticActionsController extends ChangeNotifier {
     return this._selectedOptions;
   }
   get options(): readonly Loto4Option[] {
-    return this._options;
+    return this.loto4.options;
   }
   get topBalls(): readonly TopSellingBall[] {
-    return this._topBalls;
+    return this.top.balls;
   }
   get preview(): AutomaticActionPreview | null {
     return this._preview;
   }
+  /** A preview, a confirmation or a sale is on its way. */
   get busy(): boolean {
+    return this._busy || this._generating;
+  }
+  /** A confirmation or a sale is on its way: the seller stays until its answer. */
+  get recording(): boolean {
     return this._busy;
   }
+  /** The last confirmation's outcome is unknown: the preview stays until a definite answer. */
+  get outcomeUnknown(): boolean {
+    return this._outcomeUnknown;
+  }
+  /** The parameters cannot change: that would drop a preview that may be recorded. */
+  get locked(): boolean {
+    return this._busy || this._outcomeUnknown;
+  }
   get loadingTop(): boolean {
-    return this._loadingTop;
+    return this.top.loading;
   }
   get error(): string | null {
     return this._error;
@@ -183,11 +203,11 @@ export class AutomaticActionsController extends ChangeNotifier {
   }
 
   priceText(id: string): string {
-    return this._priceFields.get(id) ?? '';
+    return this.loto4.priceText(id);
   }
 
   isPriceFixed(id: string): boolean {
-    return this.settings.priceFor('L4', id) !== null;
+    return this.loto4.isPriceFixed(id);
   }
 
   get openDraws(): LotteryGameModel[] {
@@ -209,7 +229,7 @@ export class AutomaticActionsController extends ChangeNotifier {
   }
 
   get priceRows(): Loto4PriceRow[] | null {
-    return loto4PriceRows(this._selectedOptions, this.settings, (id) => this.priceText(id));
+    return this.loto4.rows(this._selectedOptions);
   }
 
   /** The draws a preview is computed on. */
@@ -239,11 +259,8 @@ export class AutomaticActionsController extends ChangeNotifier {
       this.log(`Draws refresh failed: ${String(error)}`);
     }
     if (this.isDisposed) return;
-    const fallback = Loto4Option.fromSettings(this.settings);
-    const options = await this.deps.source.loto4Options(fallback).catch(() => fallback);
+    await this.loto4.load(this.deps.source);
     if (this.isDisposed) return;
-    this._options = options;
-    applyCompanyPrices(this._options, this.settings, this._priceFields);
     this.notifyListeners();
   }
 
@@ -258,30 +275,30 @@ export class AutomaticActionsController extends ChangeNotifier {
 
   private onStoreChanged(): void {
     // Prices that come later with the company settings fill the fields.
-    if (this._action === ActionCodes.loto4)
-      applyCompanyPrices(this._options, this.settings, this._priceFields);
+    if (this._action === ActionCodes.loto4) this.loto4.applyCompanyPrices();
     this.notifyListeners();
   }
 
   // ----- choices -----
 
+  // Every choice below drops the preview: none of them is taken while it may be recorded.
+
   selectAction(code: string): void {
+    if (this.locked) return;
     this._action = code;
     this._preview = null;
     this._error = null;
     this._point = null;
-    this._selectedBalls = new Set();
     this._selectedOptions = new Set();
-    this._topBalls = [];
-    this.topSeq += 1;
-    this._loadingTop = false;
+    this.top.reset();
     this.generation += 1;
-    if (code === ActionCodes.loto4) applyCompanyPrices(this._options, this.settings, this._priceFields);
+    if (code === ActionCodes.loto4) this.loto4.applyCompanyPrices();
     this.notifyListeners();
   }
 
   /** A tap on a draw tile: only a draw on sale can be chosen. */
   toggleDraw(draw: LotteryGameModel): void {
+    if (this.locked) return;
     if (!draw.canSell) {
       const reason = draw.closeReason?.trim() ?? '';
       this.message(reason !== '' ? reason : `${draw.name} fèmen`, 'error');
@@ -298,11 +315,13 @@ export class AutomaticActionsController extends ChangeNotifier {
   }
 
   setPoint(point: number): void {
+    if (this.locked) return;
     this._point = point;
     this.changed();
   }
 
   toggleOption(id: string): void {
+    if (this.locked) return;
     const next = new Set(this._selectedOptions);
     if (next.has(id)) next.delete(id);
     else next.add(id);
@@ -311,38 +330,36 @@ export class AutomaticActionsController extends ChangeNotifier {
   }
 
   setPrice(id: string, text: string): void {
-    if (this.isPriceFixed(id)) return;
-    this._priceFields.set(id, keepDecimalChars(text));
-    this.changed();
+    if (this.locked) return;
+    if (this.loto4.setPrice(id, text)) this.changed();
   }
 
   setBallsText(text: string): void {
+    if (this.locked) return;
     this._ballsText = text;
     this.changed();
   }
 
   setStake(text: string): void {
+    if (this.locked) return;
     this._amountText = keepDecimalChars(text);
     this.changed();
   }
 
   toggleBall(number: string): void {
-    const next = new Set(this._selectedBalls);
-    if (next.has(number)) next.delete(number);
-    else next.add(number);
-    this._selectedBalls = next;
+    if (this.locked) return;
+    this.top.toggle(number);
     this.changed();
   }
 
   /** "Retire tout" when every listed ball is chosen, else "Chwazi tout". */
   get allBallsChosen(): boolean {
-    return this._topBalls.length > 0 && this._selectedBalls.size === this._topBalls.length;
+    return this.top.allChosen;
   }
 
   toggleAllBalls(): void {
-    this._selectedBalls = this.allBallsChosen
-      ? new Set()
-      : new Set(this._topBalls.map((ball) => ball.number));
+    if (this.locked) return;
+    this.top.toggleAll();
     this.changed();
   }
 
@@ -351,21 +368,12 @@ export class AutomaticActionsController extends ChangeNotifier {
       this.message('Pa gen tiraj aktif pou aksyon sa a.', 'error');
       return;
     }
-    const seq = ++this.topSeq;
-    this._loadingTop = true;
+    const loading = this.top.load(this.deps.source, this._selectedGameIds);
     this._error = null;
     this.notifyListeners();
-    try {
-      const balls = await this.deps.source.topSelling([...this._selectedGameIds]);
-      if (this.isDisposed || seq !== this.topSeq) return;
-      this._topBalls = balls;
-      this._loadingTop = false;
-      if (balls.length === 0) this._error = 'Pa gen boul vann pou tiraj/peryòd sa a.';
-    } catch (error) {
-      if (this.isDisposed || seq !== this.topSeq) return;
-      this._loadingTop = false;
-      this._error = userMessageOf(error, fallbackMessage);
-    }
+    const loaded = await loading;
+    if (this.isDisposed || loaded === null) return;
+    if (loaded.error !== null) this._error = loaded.error;
     this.notifyListeners();
   }
 
@@ -380,7 +388,7 @@ export class AutomaticActionsController extends ChangeNotifier {
 
   /** "JENERE": the checks in order, then the preview. */
   async generate(): Promise<void> {
-    if (this._busy) return;
+    if (this.busy || this._outcomeUnknown) return;
     const code = this._action;
     const ids = this.previewGameIds;
     const failure = generateFailure({
@@ -392,7 +400,7 @@ export class AutomaticActionsController extends ChangeNotifier {
       selectedOptionCount: this._selectedOptions.size,
       typedBalls: this.typedBalls,
       priceRows: this.priceRows,
-      chosenBallCount: this._selectedBalls.size,
+      chosenBallCount: this.top.chosen.size,
       stake: this.stake,
     });
     if (failure !== null || code === null) {
@@ -403,11 +411,11 @@ export class AutomaticActionsController extends ChangeNotifier {
       code === ActionCodes.maryajOtomatik || code === ActionCodes.loto4
         ? this.typedBalls
         : code === ActionCodes.topSelling
-          ? sortedText(this._selectedBalls)
+          ? sortedText(this.top.chosen)
           : null;
     const priceRows = code === ActionCodes.loto4 ? this.priceRows : null;
     const seq = ++this.generation;
-    this._busy = true;
+    this._generating = true;
     this._error = null;
     this.notifyListeners();
     try {
@@ -425,11 +433,11 @@ export class AutomaticActionsController extends ChangeNotifier {
         },
       );
       if (this.isDisposed) return;
-      this._busy = false;
+      this._generating = false;
       if (seq === this.generation) this._preview = preview;
     } catch (error) {
       if (this.isDisposed) return;
-      this._busy = false;
+      this._generating = false;
       this._error = userMessageOf(error, fallbackMessage);
     }
     this.notifyListeners();
@@ -440,12 +448,17 @@ export class AutomaticActionsController extends ChangeNotifier {
   /** The confirmation bar's button. */
   async confirm(): Promise<void> {
     const preview = this._preview;
-    if (preview === null || this._busy) return;
+    if (preview === null || this.busy || this._rowsReturned) return;
     const cap = this.freeCap;
     if (this.addToTicket) {
       const rows = previewRowsToTicket(preview, { maxFreeMarriages: cap });
-      if (rows.length === 0) this.message('Pa gen jwe pou ajoute nan fich la.', 'error');
-      else this.onReturnRows?.(rows);
+      if (rows.length === 0) {
+        this.message('Pa gen jwe pou ajoute nan fich la.', 'error');
+        return;
+      }
+      // Handed back once: a second tap would go back a second time and lose them.
+      this._rowsReturned = true;
+      this.onReturnRows?.(rows);
       return;
     }
     if (confirmsOnServer(preview, cap)) await this.confirmOnServer(preview);
@@ -475,7 +488,9 @@ export class AutomaticActionsController extends ChangeNotifier {
     } catch (error) {
       if (this.isDisposed) return;
       this._busy = false;
-      this._error = userMessageOf(error, 'Konfimasyon echwe.');
+      // No word from the server: the preview stays, and KONFIME sends it again under the same key.
+      this._outcomeUnknown = isOutcomeUnknown(error);
+      this._error = this._outcomeUnknown ? null : userMessageOf(error, 'Konfimasyon echwe.');
       this.notifyListeners();
     }
   }
@@ -539,6 +554,7 @@ export class AutomaticActionsController extends ChangeNotifier {
     }
     if (this.isDisposed) return;
     this._busy = false;
+    this._outcomeUnknown = false;
     this._selectedGameIds = [];
     this._preview = null;
     this.generation += 1;

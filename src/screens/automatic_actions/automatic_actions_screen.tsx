@@ -24,7 +24,11 @@ export function AutomaticActionsScreen({ addToTicket }: { addToTicket: boolean }
   const [controller, setController] = useState<AutomaticActionsController | null>(null);
 
   useEffect(() => {
+    let left = false;
+    // Once: a double tap on a way out must not go back twice.
     const leave = () => {
+      if (left) return;
+      left = true;
       if (location.key === 'default') void navigate(AppRoutes.dashboard, { replace: true });
       else void navigate(-1);
     };
@@ -66,7 +70,8 @@ function Screen({ controller, onBack }: { controller: AutomaticActionsController
     controller.onMessage = (text, tone) => showMessage(text, tone);
   }, [controller, showMessage]);
   // While a confirmation or sale runs the screen stays: its receipt and dialog follow the answer.
-  const blocker = useBlocker(controller.busy);
+  // A preview records nothing and holds no one.
+  const blocker = useBlocker(controller.recording);
   useEffect(() => {
     if (blocker.state === 'blocked') blocker.reset();
   }, [blocker]);
@@ -74,7 +79,7 @@ function Screen({ controller, onBack }: { controller: AutomaticActionsController
     <AutomaticActionsView
       controller={controller}
       onBack={() => {
-        if (!controller.busy) onBack();
+        if (!controller.recording) onBack();
       }}
       messages={messages.element}
     />

@@ -16,14 +16,12 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Checkbox from '@mui/material/Checkbox';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import Menu from '@mui/material/Menu';
@@ -51,7 +49,11 @@ import { TicketReceiptCard } from '../../widgets/ticket_receipt_card';
 import { FilteredField } from '../tickets/filtered_field';
 import { type ActionTones, actionTones } from './action_tones';
 import { pointDigits } from './automatic_action_quick_dialog';
-import type { AutomaticActionsController } from './automatic_actions_controller';
+import {
+  type AutomaticActionsController,
+  confirmOutcomeUnknownMessage,
+} from './automatic_actions_controller';
+import { TopBallRow } from './top_ball_row';
 
 /** One entry of the screen's action menu. */
 interface ActionDef {
@@ -126,7 +128,7 @@ export function AutomaticActionsView({
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: 'background.default' }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: 'transparent', color: colors.ink }}>
         <Toolbar>
-          <IconButton edge="start" aria-label="Retounen" onClick={onBack} disabled={controller.busy}>
+          <IconButton edge="start" aria-label="Retounen" onClick={onBack} disabled={controller.recording}>
             <ArrowBack />
           </IconButton>
           <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 800 }}>
@@ -145,6 +147,7 @@ export function AutomaticActionsView({
             key={def.code}
             onClick={() => choose(def.code)}
             selected={def.code === code}
+            disabled={controller.locked}
             sx={{ minHeight: 48 }}
           >
             <ListItemIcon>{def.icon}</ListItemIcon>
@@ -177,7 +180,8 @@ export function AutomaticActionsView({
         )}
 
         <Section look={look}>{`${number(2)}. Aksyon otomatik`}</Section>
-        <Tooltip title="Chwazi aksyon">
+        {/* The card's name is what it shows; the tooltip only describes it. */}
+        <Tooltip title="Chwazi aksyon" describeChild>
           <ButtonBase
             onClick={(event) => setMenuAnchor(event.currentTarget)}
             data-testid="action-card"
@@ -221,7 +225,7 @@ export function AutomaticActionsView({
               fullWidth
               variant="contained"
               startIcon={<AutoAwesome />}
-              disabled={controller.busy}
+              disabled={controller.busy || controller.locked}
               onClick={() => {
                 controller.generate().catch((error: unknown) => console.error('Generation failed:', error));
               }}
@@ -241,6 +245,22 @@ export function AutomaticActionsView({
         {controller.error !== null && (
           <Typography role="alert" sx={{ color: look.tones.error, fontWeight: 700, mt: 2 }}>
             {controller.error}
+          </Typography>
+        )}
+        {controller.outcomeUnknown && (
+          <Typography
+            role="alert"
+            data-testid="outcome-unknown"
+            sx={{
+              mt: 2,
+              p: 1.5,
+              borderRadius: '12px',
+              fontWeight: 700,
+              bgcolor: colors.amberBox.background,
+              color: colors.amberBox.text,
+            }}
+          >
+            {confirmOutcomeUnknownMessage}
           </Typography>
         )}
 
@@ -309,6 +329,7 @@ function DrawsBlock({ controller, look }: { controller: AutomaticActionsControll
               <ButtonBase
                 key={draw.id}
                 aria-pressed={selected}
+                disabled={controller.locked}
                 onClick={() => controller.toggleDraw(draw)}
                 data-testid={`action-draw-${draw.id}`}
                 sx={{
@@ -347,6 +368,7 @@ function StakeBlock({ controller, look }: { controller: AutomaticActionsControll
         onValue={(text) => controller.setStake(text)}
         inputMode="decimal"
         suffix="HTG"
+        disabled={controller.locked}
         testId="action-stake"
       />
     </>
@@ -372,6 +394,7 @@ function BallsField({
         size="small"
         placeholder={example}
         value={controller.ballsText}
+        disabled={controller.locked}
         onChange={(event) => controller.setBallsText(event.target.value)}
         slotProps={{
           htmlInput: { inputMode: 'numeric', autoComplete: 'off', 'data-testid': 'action-balls' },
@@ -395,6 +418,7 @@ function Parameters({ controller, look }: { controller: AutomaticActionsControll
                 key={digit}
                 label={String(digit)}
                 clickable
+                disabled={controller.locked}
                 aria-pressed={controller.point === digit}
                 onClick={() => controller.setPoint(digit)}
                 sx={controller.point === digit ? selectedChip : undefined}
@@ -431,10 +455,21 @@ function Parameters({ controller, look }: { controller: AutomaticActionsControll
               <Box key={option.id} sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
                 <Chip
                   clickable
+                  disabled={controller.locked}
                   aria-pressed={selected}
                   label={option.caption()}
                   onClick={() => controller.toggleOption(option.id)}
-                  sx={{ flex: 1, justifyContent: 'flex-start', ...(selected ? selectedChip : {}) }}
+                  // A long caption wraps inside the chip, so the price field keeps its place on screen.
+                  sx={{
+                    flex: '1 1 0',
+                    minWidth: 0,
+                    height: 'auto',
+                    minHeight: 32,
+                    py: 0.5,
+                    justifyContent: 'flex-start',
+                    '& .MuiChip-label': { whiteSpace: 'normal', overflowWrap: 'anywhere' },
+                    ...(selected ? selectedChip : {}),
+                  }}
                   data-testid={`action-option-${option.id}`}
                 />
                 <FilteredField
@@ -445,7 +480,7 @@ function Parameters({ controller, look }: { controller: AutomaticActionsControll
                   suffix="HTG"
                   width={120}
                   readOnly={controller.isPriceFixed(option.id)}
-                  disabled={!selected}
+                  disabled={controller.locked || !selected}
                   testId={`action-price-${option.id}`}
                 />
               </Box>
@@ -476,31 +511,23 @@ function Parameters({ controller, look }: { controller: AutomaticActionsControll
           </Box>
           {controller.topBalls.length > 0 && (
             <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-              <Button size="small" sx={{ color: tones.blue }} onClick={() => controller.toggleAllBalls()}>
+              <Button
+                size="small"
+                sx={{ color: tones.blue }}
+                disabled={controller.locked}
+                onClick={() => controller.toggleAllBalls()}
+              >
                 {controller.allBallsChosen ? 'Retire tout' : 'Chwazi tout'}
               </Button>
             </Box>
           )}
           {controller.topBalls.map((ball) => (
-            <FormControlLabel
+            <TopBallRow
               key={ball.number}
-              sx={{ display: 'flex', alignItems: 'flex-start' }}
-              control={
-                <Checkbox
-                  checked={controller.selectedBalls.has(ball.number)}
-                  onChange={() => controller.toggleBall(ball.number)}
-                />
-              }
-              label={
-                <Box sx={{ pt: 1 }}>
-                  <Typography
-                    sx={{ fontWeight: 700, color: colors.ink }}
-                  >{`${ball.position}. ${ball.number}`}</Typography>
-                  <Typography sx={{ fontSize: 12, color: colors.muted }}>
-                    {`${ball.amount.toFixed(2)} HTG · ${ball.count} fwa`}
-                  </Typography>
-                </Box>
-              }
+              ball={ball}
+              checked={controller.selectedBalls.has(ball.number)}
+              disabled={controller.locked}
+              onToggle={() => controller.toggleBall(ball.number)}
             />
           ))}
           <StakeBlock controller={controller} look={look} />

@@ -125,6 +125,33 @@ describe('a preview that ends without rows', () => {
     expect(done).toEqual([]);
   });
 
+  // A preview records nothing: the seller may leave while one runs, and its late answer is dropped.
+  test.each([
+    ['while the draws refresh', 'refresh'],
+    ['while the preview runs', 'preview'],
+  ])('cancelling %s closes at once with nothing', async (_name, stage) => {
+    const { controller, source, store, done, messages } = open('BOUL_PE');
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    if (stage === 'refresh') store.refreshLotteryGames = () => held;
+    source.previewAnswer = async () => {
+      if (stage === 'preview') await held;
+      return previewOf({ entries: [{ type: 'BOR', number: '11', amount: 10 }] });
+    };
+    controller.setAmount('10');
+    const running = controller.submit();
+    await settle();
+    expect(controller.submitting).toBe(true);
+    controller.cancel();
+    expect(done).toEqual([null]);
+    release();
+    await running;
+    controller.cancel();
+    expect(done).toEqual([null]);
+    expect(messages).toEqual([]);
+    expect(source.previewCalls).toHaveLength(stage === 'preview' ? 1 : 0);
+  });
+
   test('a second tap while a submission runs sends nothing more', async () => {
     const { controller, source } = open('BOUL_PE');
     source.previewAnswer = async () => previewOf({ entries: [{ type: 'BOR', number: '11', amount: 10 }] });

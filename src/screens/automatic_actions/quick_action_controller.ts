@@ -1,9 +1,9 @@
 import { userMessageOf } from '../../core/network/error_text';
 import { ChangeNotifier } from '../../core/state/change_notifier';
-import {
-  type AutomaticActionChoice,
+import type {
+  AutomaticActionChoice,
   Loto4Option,
-  type TopSellingBall,
+  TopSellingBall,
 } from '../../models/automatic_action_models';
 import type { CompanySettings } from '../../models/company_settings';
 import type { LotteryGameModel } from '../../models/lottery_game_model';
@@ -13,11 +13,9 @@ import { collectPreviewEntries, previewRowsToTicket } from '../../rules/automati
 import {
   ActionCodes,
   actionNeedsAmount,
-  applyCompanyPrices,
   effectiveFreeCap,
   keepLoto4Rows,
   type Loto4PriceRow,
-  loto4PriceRows,
   loto4RequestNumbers,
   parseActionAmount,
   type QuickActionInputs,
@@ -27,6 +25,7 @@ import {
 import { AutomaticActionRules } from '../../rules/automatic_action_rules';
 import { LotteryGameSelection } from '../../rules/lottery_game_selection';
 import { keepDecimalChars } from '../../rules/sale_entry';
+import { BestSellingBalls, Loto4Choices } from './action_choices';
 
 const fallbackMessage = 'Yon erè rive.';
 
@@ -37,25 +36,25 @@ function sortedText(values: Iterable<string>): string[] {
 /**
  * The quick dialog of one automatic action over the ticket being built: its parameters, its checks,
  * and the preview run against the ticket's rows. It ends by handing back the generated rows (never
- * an empty list) or none. Answers that come after the dialog closed are dropped; the best-selling
- * loads are numbered so only the latest one lands.
+ * an empty list) or none. A preview records nothing, so the seller may close the dialog while one
+ * runs; answers that come after the dialog closed are dropped, and the best-selling loads are
+ * numbered so only the latest one lands.
  */
 export class QuickActionController extends ChangeNotifier {
   private _amountText = '';
   private _point: number | null = null;
   private _selectedOptions: string[] = [];
-  private readonly _priceFields = new Map<string, string>();
-  private _options: Loto4Option[] = [];
-  private _loadingOptions: boolean;
+  private readonly loto4: Loto4Choices;
+  private readonly top = new BestSellingBalls({
+    noneText: 'Pa gen boul vann pou tiraj sa a.',
+    sticky: false,
+  });
   private _submitting = false;
   private _openDraws: LotteryGameModel[] = [];
   private _selectedGameIds: number[] = [];
-  private _topBalls: TopSellingBall[] = [];
-  private _selectedBalls = new Set<string>();
-  private _loadingTop = false;
   private _error: string | null = null;
-  private topSeq = 0;
   private started = false;
+  private closed = false;
 
   /** A floating message on the screen under the dialog. */
   onMessage: ((text: string) => void) | null = null;
@@ -69,7 +68,7 @@ export class QuickActionController extends ChangeNotifier {
     private readonly source: AutomaticActionSource,
   ) {
     super();
-    this._loadingOptions = choice.code === ActionCodes.loto4;
+    this.loto4 = new Loto4Choices(() => this.store.companySettings);
   }
 
   // ----- reading -----
@@ -87,10 +86,10 @@ export class QuickActionController extends ChangeNotifier {
     return this._selectedOptions;
   }
   get options(): readonly Loto4Option[] {
-    return this._options;
+    return this.loto4.options;
   }
   get loadingOptions(): boolean {
-    return this._loadingOptions;
+    return this.code === ActionCodes.loto4 && !this.loto4.loaded;
   }
   get submitting(): boolean {
     return this._submitting;
@@ -102,13 +101,13 @@ export class QuickActionController extends ChangeNotifier {
     return this._selectedGameIds;
   }
   get topBalls(): readonly TopSellingBall[] {
-    return this._topBalls;
+    return this.top.balls;
   }
   get selectedBalls(): ReadonlySet<string> {
-    return this._selectedBalls;
+    return this.top.chosen;
   }
   get loadingTop(): boolean {
-    return this._loadingTop;
+    return this.top.loading;
   }
   get error(): string | null {
     return this._error;
@@ -123,12 +122,12 @@ export class QuickActionController extends ChangeNotifier {
   }
 
   priceText(optionId: string): string {
-    return this._priceFields.get(optionId) ?? '';
+    return this.loto4.priceText(optionId);
   }
 
   /** The company sets this option's price; its field is read-only. */
   isPriceFixed(optionId: string): boolean {
-    return this.store.companySettings.priceFor('L4', optionId) !== null;
+    return this.loto4.isPriceFixed(optionId);
   }
 
   get amount(): number | null {
@@ -136,7 +135,7 @@ export class QuickActionController extends ChangeNotifier {
   }
 
   get priceRows(): Loto4PriceRow[] | null {
-    return loto4PriceRows(this._selectedOptions, this.store.companySettings, (id) => this.priceText(id));
+    return this.loto4.rows(this._selectedOptions);
   }
 
   private get inputs(): QuickActionInputs {
@@ -148,7 +147,7 @@ export class QuickActionController extends ChangeNotifier {
       amount: this.amount,
       content: this.content,
       topDrawIds: this._selectedGameIds,
-      chosenBallCount: this._selectedBalls.size,
+      chosenBallCount: this.top.chosen.size,
     };
   }
 
@@ -163,16 +162,10 @@ export class QuickActionController extends ChangeNotifier {
     if (this.started) return;
     this.started = true;
     if (this.code === ActionCodes.loto4) {
-      const fallback = Loto4Option.fromSettings(this.store.companySettings);
-      this.source
-        .loto4Options(fallback)
-        .catch(() => fallback)
-        .then((options) => {
-          if (this.isDisposed) return;
-          this._options = options;
-          this._loadingOptions = false;
-          applyCompanyPrices(this._options, this.store.companySettings, this._priceFields);
-          this.notifyListeners();
+      this.loto4
+        .load(this.source)
+        .then(() => {
+          if (!this.isDisposed) this.notifyListeners();
         })
         .catch((error: unknown) => console.error('Loto 4 options failed:', error));
     }
@@ -200,14 +193,12 @@ export class QuickActionController extends ChangeNotifier {
     this._selectedOptions = this._selectedOptions.includes(id)
       ? this._selectedOptions.filter((held) => held !== id)
       : [...this._selectedOptions, id];
-    applyCompanyPrices(this._options, this.store.companySettings, this._priceFields);
+    this.loto4.applyCompanyPrices();
     this.notifyListeners();
   }
 
   setPrice(id: string, text: string): void {
-    if (this.isPriceFixed(id)) return;
-    this._priceFields.set(id, keepDecimalChars(text));
-    this.notifyListeners();
+    if (this.loto4.setPrice(id, text)) this.notifyListeners();
   }
 
   toggleDraw(id: number): void {
@@ -215,60 +206,48 @@ export class QuickActionController extends ChangeNotifier {
       ? this._selectedGameIds.filter((held) => held !== id)
       : [...this._selectedGameIds, id];
     // The balls were ranked for the other draws: they go, with any load still on its way.
-    this.topSeq += 1;
-    this._loadingTop = false;
-    this._topBalls = [];
-    this._selectedBalls = new Set();
+    this.top.reset();
     this.notifyListeners();
   }
 
   toggleBall(number: string): void {
-    const next = new Set(this._selectedBalls);
-    if (next.has(number)) next.delete(number);
-    else next.add(number);
-    this._selectedBalls = next;
+    this.top.toggle(number);
     this.notifyListeners();
   }
 
   async loadTopSelling(): Promise<void> {
     if (this._selectedGameIds.length === 0) {
-      this._topBalls = [];
-      this._selectedBalls = new Set();
+      this.top.reset();
       this._error = 'Pa gen tiraj louvri pou wè boul ki plis vann.';
       this.notifyListeners();
       return;
     }
-    const seq = ++this.topSeq;
-    this._loadingTop = true;
+    const loading = this.top.load(this.source, this._selectedGameIds);
     this._error = null;
     this.notifyListeners();
-    try {
-      const balls = await this.source.topSelling([...this._selectedGameIds]);
-      if (this.isDisposed || seq !== this.topSeq) return;
-      this._topBalls = balls;
-      const listed = new Set(balls.map((ball) => ball.number));
-      this._selectedBalls = new Set([...this._selectedBalls].filter((number) => listed.has(number)));
-      this._loadingTop = false;
-      if (balls.length === 0) this._error = 'Pa gen boul vann pou tiraj sa a.';
-    } catch (error) {
-      if (this.isDisposed || seq !== this.topSeq) return;
-      this._loadingTop = false;
-      this._topBalls = [];
-      this._error = userMessageOf(error, fallbackMessage);
-    }
+    const loaded = await loading;
+    if (this.isDisposed || loaded === null) return;
+    this._error = loaded.error;
     this.notifyListeners();
   }
 
   // ----- closing -----
 
+  /** The dialog closed or went: a late answer changes nothing. */
+  private get gone(): boolean {
+    return this.closed || this.isDisposed;
+  }
+
+  /** Annuler, Escape or a tap outside: closes at once, even while a preview runs. */
   cancel(): void {
-    if (this._submitting) return;
+    if (this.gone) return;
+    this.closed = true;
     this.onDone?.(null);
   }
 
   /** "Confirmer": the checks in order, then the preview; closes with its rows when there are any. */
   async submit(): Promise<void> {
-    if (this._submitting || this.isDisposed) return;
+    if (this._submitting || this.gone) return;
     const failure = quickSubmitFailure(this.inputs);
     if (failure !== null) {
       this.message(failure);
@@ -279,14 +258,15 @@ export class QuickActionController extends ChangeNotifier {
     this.notifyListeners();
     try {
       const rows = await this.runPreview();
-      if (this.isDisposed) return;
+      if (this.gone) return;
       if (rows !== null && rows.length > 0) {
+        this.closed = true;
         this.onDone?.(rows);
         return;
       }
       this._submitting = false;
     } catch (error) {
-      if (this.isDisposed) return;
+      if (this.gone) return;
       this._submitting = false;
       this._error = userMessageOf(error, fallbackMessage);
     }
@@ -295,7 +275,7 @@ export class QuickActionController extends ChangeNotifier {
 
   private async runPreview(): Promise<TicketContentRow[] | null> {
     await this.store.refreshLotteryGames();
-    if (this.isDisposed) return null;
+    if (this.gone) return null;
     const code = this.code;
     const ids =
       code === ActionCodes.topSelling
@@ -307,7 +287,7 @@ export class QuickActionController extends ChangeNotifier {
     }
     const balls =
       code === ActionCodes.topSelling
-        ? sortedText(this._selectedBalls)
+        ? sortedText(this.top.chosen)
         : code === ActionCodes.maryajOtomatik || code === ActionCodes.loto4
           ? this.playableBalls
           : null;
@@ -320,7 +300,7 @@ export class QuickActionController extends ChangeNotifier {
       ids,
       { point: code === ActionCodes.jwePwent ? this._point : null },
     );
-    if (this.isDisposed) return null;
+    if (this.gone) return null;
     if (collectPreviewEntries(preview).length === 0) {
       this.message('Aksyon an pa jenere okenn jwe.');
       return null;
@@ -344,7 +324,7 @@ export class QuickActionController extends ChangeNotifier {
         ids,
         { option: row.option, options: [row.option], loto4Numbers: numbers },
       );
-      if (this.isDisposed) return null;
+      if (this.gone) return null;
       result.push(...keepLoto4Rows(previewRowsToTicket(preview), row, seen));
     }
     if (result.length === 0) {
