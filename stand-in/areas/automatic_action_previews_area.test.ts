@@ -119,6 +119,28 @@ test('a confirmation sells one ticket per draw, lowers nothing twice and answers
   expect(unknown.status).toBe(404);
 });
 
+test('an unreadable confirmation is recorded; its repeat gets the first answer as it should read', async () => {
+  const { body: previewBody } = await call('POST', '/api/automatic-actions/preview', {
+    action_type: 'BOUL_PE',
+    lottery_game_ids: [4],
+    amount: 10,
+  });
+  await standIn.control('automatic-actions/previews', { unreadable_confirmations: 1 });
+  const confirmation = { preview_id: previewBody.data.preview_id };
+  const first = await call('POST', '/api/automatic-actions/confirm', confirmation);
+  expect(first.status).toBe(200);
+  expect(first.body.data.tickets.map((ticket: Item) => (ticket.lottery_game as Item).game_types)).toEqual([
+    'BOR,MAR',
+  ]);
+  const again = await call('POST', '/api/automatic-actions/confirm', confirmation);
+  expect((again.body.data.tickets[0].lottery_game as Item).game_types).toBeUndefined();
+  expect(again.body.data.tickets[0].id).toBe(first.body.data.tickets[0].id);
+  const previews = (
+    await standIn.app.inject({ method: 'GET', url: '/__control/automatic-actions/previews' })
+  ).json();
+  expect(previews.previews[0].confirmed).toBe(true);
+});
+
 test('the fail and empty modes shape the next previews', async () => {
   const request = { action_type: 'BOUL_PE', lottery_game_ids: [4], amount: 10 };
   await standIn.app.inject({

@@ -51,6 +51,8 @@ interface PreviewsAreaState {
   failMessage: string;
   /** Confirmations seen, the repeated ones included. */
   confirmCalls: number[];
+  /** The next confirmations are recorded but answered with tickets a reader refuses. */
+  unreadableConfirmations: number;
 }
 
 const areaName = 'automatic_action_previews';
@@ -71,6 +73,7 @@ function seed(): PreviewsAreaState {
     mode: 'normal',
     failMessage: 'Sèvè a pa ka jenere aksyon sa a kounye a.',
     confirmCalls: [],
+    unreadableConfirmations: 0,
   };
 }
 
@@ -274,7 +277,34 @@ function preview(state: StandInState, request: FastifyRequest, reply: FastifyRep
   return { data: previewJson(record) };
 }
 
+/** The answer as a faulty server writes it: each ticket's draw lists its game types as one text. */
+function unreadableCopy(answer: Record<string, unknown>): Record<string, unknown> {
+  const data = isRecord(answer.data) ? answer.data : {};
+  const tickets = Array.isArray(data.tickets) ? data.tickets.filter(isRecord) : [];
+  return {
+    ...answer,
+    data: {
+      ...data,
+      tickets: tickets.map((ticket) => ({
+        ...ticket,
+        lottery_game: {
+          ...(isRecord(ticket.lottery_game) ? ticket.lottery_game : {}),
+          game_types: 'BOR,MAR',
+        },
+      })),
+    },
+  };
+}
+
 function confirm(state: StandInState, request: FastifyRequest, reply: FastifyReply) {
+  const answer = recordConfirmation(state, request, reply);
+  const area = previewsState(state);
+  if (reply.statusCode !== 200 || !isRecord(answer) || area.unreadableConfirmations === 0) return answer;
+  area.unreadableConfirmations -= 1;
+  return unreadableCopy(answer);
+}
+
+function recordConfirmation(state: StandInState, request: FastifyRequest, reply: FastifyReply) {
   if (!requireSession(state, request, reply)) return reply;
   const area = previewsState(state);
   const tickets = ticketsOf(state);
@@ -378,16 +408,29 @@ export const area: StandInArea = {
     app.post('/api/automatic-actions/preview', async (request, reply) => preview(state, request, reply));
     app.post('/api/automatic-actions/confirm', async (request, reply) => confirm(state, request, reply));
 
-    // { mode: 'normal' | 'fail' | 'empty' | 'over_cap', message? }: how the next previews answer.
-    // over_cap: a Maryaj Otomatik preview holds two free marriages more than the company's cap.
+    // { mode?: 'normal' | 'fail' | 'empty' | 'over_cap', message?, unreadable_confirmations? }: how
+    // the next previews answer. over_cap: a Maryaj Otomatik preview holds two free marriages more
+    // than the company's cap. unreadable_confirmations: that many next confirmations are recorded
+    // but answered with tickets whose draw gives `game_types` as one text.
     app.post('/__control/automatic-actions/previews', async (request, reply) => {
       const body = isRecord(request.body) ? request.body : {};
       const mode = body.mode;
-      if (mode !== 'normal' && mode !== 'fail' && mode !== 'empty' && mode !== 'over_cap') {
+      const unreadable = body.unreadable_confirmations;
+      if (
+        mode !== undefined &&
+        mode !== 'normal' &&
+        mode !== 'fail' &&
+        mode !== 'empty' &&
+        mode !== 'over_cap'
+      ) {
         return reply.code(400).send({ message: 'mode must be normal, fail, empty or over_cap' });
       }
+      if (unreadable !== undefined && !(Number.isSafeInteger(unreadable) && (unreadable as number) >= 0)) {
+        return reply.code(400).send({ message: 'unreadable_confirmations must be a count' });
+      }
       const current = previewsState(state);
-      current.mode = mode;
+      if (mode !== undefined) current.mode = mode;
+      if (typeof unreadable === 'number') current.unreadableConfirmations = unreadable;
       if (typeof body.message === 'string') current.failMessage = body.message;
       return { ok: true };
     });
