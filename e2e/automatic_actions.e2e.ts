@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
 import { readTexts } from '../src/test_utils/escpos_reader';
 import { control, controlGet, openApp, screenshot, startJourneys } from './harness';
 import { signIn } from './sign_in';
@@ -328,6 +328,8 @@ test('screen: a lost confirmation answer keeps the preview, and the retry confir
   await control('fault', { path: '/automatic-actions/confirm', dropAnswer: true });
   await page.getByTestId('confirm-bar').getByRole('button', { name: 'KONFIME' }).click();
   await page.getByRole('alert').waitFor();
+  // The server may have sold: the amber check, not a plain failure.
+  await page.getByTestId('outcome-unknown').waitFor();
   await page.getByTestId('action-preview').waitFor();
   await shot(page, 'actions-lost-confirmation');
   await page.getByTestId('confirm-bar').getByRole('button', { name: 'KONFIME' }).click();
@@ -374,3 +376,136 @@ test('add-to-ticket mode: the generated plays go back to the sale screen', async
   await shot(page, 'actions-5-back-on-sale');
   await expectClean(page, errors);
 });
+
+test('add-to-ticket mode: a double tap on AJOUTE NAN FICH LA adds the plays once and stays on the sale screen', async () => {
+  const { page, errors } = await openApp(journeys.browser);
+  await signIn(page);
+  await openSaleScreen(page);
+  await openActionsScreen(page, true);
+  await chooseScreenAction(page, 'Boul Pè');
+  await page.getByTestId('action-stake').pressSequentially('10');
+  await page.getByRole('button', { name: 'JENERE' }).click();
+  await page.getByTestId('confirm-bar-count').getByText('10 jwe pou fich la').waitFor();
+  await page.getByRole('button', { name: 'AJOUTE NAN FICH LA' }).dblclick();
+  await page.waitForURL(/\/add-ticket$/);
+  await page.getByTestId('footer-lines').getByText('10 liy nan fich la').waitFor();
+  // A second way back would have left the sale screen for the dashboard.
+  await page.waitForTimeout(500);
+  expect(new URL(page.url()).pathname).toBe('/add-ticket');
+  await page.getByTestId('footer-lines').getByText('10 liy nan fich la').waitFor();
+  await expectClean(page, errors);
+});
+
+/** Holds the matching requests until `release`; `dropped` ends them without an answer. */
+async function holdRequests(page: Page, path: string) {
+  const held: Route[] = [];
+  await page.route(`**/api${path}`, (route) => {
+    if (route.request().method() === 'OPTIONS') return route.continue();
+    held.push(route);
+  });
+  return {
+    count: () => held.length,
+    release: async () => {
+      for (const route of held.splice(0)) await route.continue();
+      await page.unroute(`**/api${path}`);
+    },
+  };
+}
+
+test('screen: a confirmation whose tickets cannot be read is an unknown outcome; the preview stays locked and KONFIME settles it once', async () => {
+  await control('automatic-actions/previews', { unreadable_confirmations: 1 });
+  const { page, errors } = await openApp(journeys.browser);
+  await signIn(page);
+  const keys: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/automatic-actions/confirm') {
+      keys.push(request.headers()['idempotency-key'] ?? '');
+    }
+  });
+  await openActionsScreen(page);
+  await page.getByTestId('action-draw-5').click();
+  await chooseScreenAction(page, 'Grap 3');
+  await page.getByTestId('action-stake').pressSequentially('5');
+  await page.getByRole('button', { name: 'JENERE' }).click();
+  await page.getByTestId('confirm-bar').waitFor();
+  const before = (await standInTickets()).length;
+
+  // While the confirmation runs, nothing that drops the preview can be used.
+  const held = await holdRequests(page, '/automatic-actions/confirm');
+  await page.getByTestId('confirm-bar').getByRole('button', { name: 'KONFIME' }).click();
+  await expect.poll(() => held.count()).toBe(1);
+  for (const control of [page.getByTestId('action-draw-4'), page.getByTestId('action-draw-5')]) {
+    expect(await control.isDisabled()).toBe(true);
+  }
+  expect(await page.getByTestId('action-stake').isDisabled()).toBe(true);
+  await page.getByTestId('action-draw-4').click({ force: true });
+  await page.getByTestId('action-preview').waitFor();
+  await held.release();
+
+  // Recorded, but the answer cannot be read: the amber check, in Creole, and the preview stays.
+  const check = page.getByTestId('outcome-unknown');
+  await check.getByText('Nou pa konnen si aksyon an anrejistre', { exact: false }).waitFor();
+  expect(await page.locator('body').innerText()).not.toMatch(/game_types|not a list/);
+  await page.getByTestId('action-preview').waitFor();
+  expect(await page.getByTestId('action-draw-4').isDisabled()).toBe(true);
+  expect(await page.getByTestId('action-stake').inputValue()).toBe('5');
+  expect((await standInTickets()).length).toBe(before + 1);
+  expect(await printedReceipts(page, 0)).toEqual([]);
+  await shot(page, 'actions-unknown-outcome');
+
+  await page.getByTestId('confirm-bar').getByRole('button', { name: 'KONFIME' }).click();
+  const success = page.getByRole('dialog', { name: 'Aksyon otomatik: Grap 3' });
+  await success.waitFor();
+  expect((await standInTickets()).length).toBe(before + 1);
+  expect(keys).toHaveLength(2);
+  expect(keys[1]).toBe(keys[0]);
+  expect(await printedReceipts(page, 1)).toHaveLength(1);
+  await success.getByRole('button', { name: 'OK' }).click();
+  await expectClean(page, errors);
+});
+
+test('screen: back leaves at once while a preview runs; its late answer changes nothing', async () => {
+  const { page, errors } = await openApp(journeys.browser);
+  await signIn(page);
+  await page.getByRole('button', { name: 'Ajoute Fich' }).waitFor();
+  await openActionsScreen(page);
+  await page.getByTestId('action-draw-5').click();
+  await chooseScreenAction(page, 'Boul Pè');
+  await page.getByTestId('action-stake').pressSequentially('10');
+  const held = await holdRequests(page, '/automatic-actions/preview');
+  await page.getByRole('button', { name: 'JENERE' }).click();
+  await expect.poll(() => held.count()).toBe(1);
+  await page.getByRole('button', { name: 'Retounen' }).click();
+  await page.waitForURL(/\/dashboard$/);
+  await held.release();
+  await page.waitForTimeout(300);
+  expect(new URL(page.url()).pathname).toBe('/dashboard');
+  await expectClean(page, errors);
+});
+
+test.each([
+  ['Annuler', (dialog: Locator) => dialog.getByRole('button', { name: 'Annuler' }).click()],
+  ['Escape', (dialog: Locator) => dialog.page().keyboard.press('Escape')],
+  ['a tap outside', (dialog: Locator) => dialog.page().mouse.click(4, 4)],
+])(
+  'sale screen: %s closes the quick dialog at once while its preview runs; the late answer adds nothing',
+  async (_way, close) => {
+    const { page, errors } = await openApp(journeys.browser);
+    await signIn(page);
+    await openSaleScreen(page);
+    const dialog = await chooseQuickAction(page, 'Boul Pè');
+    await dialog.getByTestId('quick-amount').pressSequentially('10');
+    const held = await holdRequests(page, '/automatic-actions/preview');
+    await dialog.getByRole('button', { name: 'Confirmer' }).click();
+    await expect.poll(() => held.count()).toBe(1);
+    // As a seller's next key: the focus trap takes the focus back from the button that turned busy.
+    await page.waitForTimeout(200);
+    await close(dialog);
+    await dialog.waitFor({ state: 'detached', timeout: 2000 });
+    await held.release();
+    await page.waitForTimeout(300);
+    await page.getByTestId('footer-lines').getByText('0 liy nan fich la').waitFor();
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    await expectClean(page, errors);
+  },
+);
