@@ -509,3 +509,33 @@ test.each([
     await expectClean(page, errors);
   },
 );
+
+test('screen at 360 px: every Loto 4 option chip shows its whole caption and its price field stays on screen', async () => {
+  const { page, errors } = await openApp(journeys.browser);
+  await page.setViewportSize({ width: 360, height: 740 });
+  await signIn(page);
+  await openActionsScreen(page);
+  await chooseScreenAction(page, 'Loto 4');
+  await page.getByTestId('action-price-3').waitFor();
+  for (const id of ['1', '2', '3']) {
+    const chip = page.getByTestId(`action-option-${id}`);
+    // The whole field, its "HTG" included.
+    const field = page
+      .getByTestId(`action-price-${id}`)
+      .locator('xpath=ancestor::div[contains(@class, "MuiFormControl-root")][1]');
+    const chipBox = await chip.boundingBox();
+    const fieldBox = await field.boundingBox();
+    expect(chipBox).not.toBeNull();
+    expect(fieldBox).not.toBeNull();
+    if (chipBox === null || fieldBox === null) return;
+    expect(fieldBox.x + fieldBox.width).toBeLessThanOrEqual(360 - 12);
+    expect(chipBox.x + chipBox.width).toBeLessThanOrEqual(fieldBox.x);
+    // The caption is whole inside its chip: nothing cut off or hidden.
+    const label = chip.locator('.MuiChip-label');
+    expect(await label.evaluate((node) => node.scrollWidth <= node.clientWidth)).toBe(true);
+    expect(await label.innerText()).toContain('Opsyon');
+  }
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+  await shot(page, 'actions-loto4-360');
+  await expectClean(page, errors);
+});
