@@ -1,6 +1,7 @@
 import type { Locator, Page, Route } from 'playwright-core';
 import { readTexts } from '../src/test_utils/escpos_reader';
 import { control, controlGet, openApp, screenshot, startJourneys } from './harness';
+import { pushRoute } from './main_screens';
 import { signIn } from './sign_in';
 
 const journeys = startJourneys();
@@ -139,18 +140,6 @@ test('sale screen: a failed preview keeps the dialog with the server’s text; c
     errors.filter((error) => !error.includes('status of 422')),
   );
 });
-
-/** Opens a path as the app's own navigation would, with `state` as the route's value. */
-async function pushRoute(page: Page, path: string, state: unknown): Promise<void> {
-  await page.evaluate(
-    ([target, value]) => {
-      const idx = ((window.history.state as { idx?: number } | null)?.idx ?? 0) + 1;
-      window.history.pushState({ usr: value, key: `e2e-${idx}`, idx }, '', target as string);
-      window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
-    },
-    [path, state] as const,
-  );
-}
 
 async function openActionsScreen(page: Page, state: unknown = null): Promise<void> {
   await pushRoute(page, '/automatic-actions', state);

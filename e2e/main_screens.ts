@@ -47,6 +47,28 @@ async function saleWithOnePlay(page: Page): Promise<void> {
   await page.getByTestId('summary-BOR').waitFor();
 }
 
+/** Opens a path as the app's own navigation would, with `state` as the route's value. */
+export async function pushRoute(page: Page, path: string, state: unknown): Promise<void> {
+  await page.evaluate(
+    ([target, value]) => {
+      const idx = ((window.history.state as { idx?: number } | null)?.idx ?? 0) + 1;
+      window.history.pushState({ usr: value, key: `e2e-${idx}`, idx }, '', target as string);
+      window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
+    },
+    [path, state] as const,
+  );
+}
+
+/** The automatic-actions screen with Midi chosen and the action picked from its menu. */
+async function automaticActions(page: Page, action: string): Promise<void> {
+  await goHome(page);
+  await pushRoute(page, '/automatic-actions', null);
+  await page.getByRole('heading', { name: 'Aksyon Otomatik', exact: true }).waitFor();
+  await page.getByTestId('action-draw-5').click();
+  await page.getByTestId('action-card').click();
+  await page.getByRole('menuitem', { name: action }).click();
+}
+
 const drawPicker = (page: Page) => page.getByRole('dialog', { name: 'Chwazi tiraj pou fich sa a' });
 
 /** The screens of a signed-in seller, in the order the walk visits them. */
@@ -186,6 +208,23 @@ export const shellScreens: readonly MainScreen[] = [
       await page.getByRole('menuitem', { name: 'Maryaj Otomatik', exact: true }).click();
     },
     ready: (page) => page.getByRole('dialog', { name: 'Aksyon Rapid' }),
+  },
+  {
+    name: 'automatic-actions-loto4',
+    open: async (page) => {
+      await automaticActions(page, 'Loto 4');
+      await page.getByTestId('action-option-1').click();
+    },
+    ready: (page) => page.getByTestId('action-price-1'),
+  },
+  {
+    name: 'automatic-actions-preview',
+    open: async (page) => {
+      await automaticActions(page, 'Boul Pè');
+      await page.getByTestId('action-stake').pressSequentially('10');
+      await page.getByRole('button', { name: 'JENERE' }).click();
+    },
+    ready: (page) => page.getByTestId('confirm-bar'),
   },
   {
     name: 'notifications',

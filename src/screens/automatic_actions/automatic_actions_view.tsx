@@ -96,7 +96,7 @@ function Section({ children, look }: { children: ReactNode; look: Look }) {
 }
 
 function Note({ children, look }: { children: ReactNode; look: Look }) {
-  return <Typography sx={{ color: look.colors.muted, fontSize: 13, mb: 1 }}>{children}</Typography>;
+  return <Typography sx={{ color: look.colors.grey, fontSize: 13, mb: 1 }}>{children}</Typography>;
 }
 
 /** The automatic-actions screen as the controller holds it; `onBack` leaves it. */
@@ -587,7 +587,7 @@ function PreviewGroup({
           </Typography>
         </Box>
       ))}
-      {listed.more !== null && <Typography sx={{ color: colors.muted, pt: 0.75 }}>{listed.more}</Typography>}
+      {listed.more !== null && <Typography sx={{ color: colors.grey, pt: 0.75 }}>{listed.more}</Typography>}
     </Box>
   );
 }
@@ -620,7 +620,7 @@ function PreviewBlock({
           py: 1.5,
         }}
       >
-        <Typography sx={{ color: look.colors.muted }} data-testid="preview-count">
+        <Typography sx={{ color: look.colors.grey }} data-testid="preview-count">
           {`${paid.length + free.length} jwe`}
         </Typography>
         <Typography
