@@ -42,13 +42,13 @@ describe('best-selling balls', () => {
     expect(await top.load(source, [4])).toEqual({ error: 'Okenn.' });
   });
 
-  test('"all" ticks every listed ball, then none', async () => {
+  test('"all" ticks every listed ball (sent in ascending order), then none', async () => {
     const source = new FakeActionSource();
     const top = new BestSellingBalls({ noneText: 'Okenn.', sticky: true });
     source.topAnswer = async () => [ball(1, '33'), ball(2, '07')];
     await top.load(source, [4]);
     top.toggleAll();
-    expect([top.allChosen, top.chosen.size]).toEqual([true, 2]);
+    expect([top.allChosen, top.chosenInOrder]).toEqual([true, ['07', '33']]);
     top.toggleAll();
     expect([top.allChosen, top.chosen.size]).toEqual([false, 0]);
   });

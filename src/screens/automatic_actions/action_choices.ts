@@ -90,6 +90,10 @@ export class BestSellingBalls {
   get loading(): boolean {
     return this._loading;
   }
+  /** The ticked balls in ascending order, as a preview sends them. */
+  get chosenInOrder(): string[] {
+    return [...this._chosen].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  }
   /** Every listed ball is ticked. */
   get allChosen(): boolean {
     return this._balls.length > 0 && this._chosen.size === this._balls.length;

@@ -75,10 +75,6 @@ export interface ActionsScreenDeps {
   newKey?: () => string;
 }
 
-function sortedText(values: Iterable<string>): string[] {
-  return [...values].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-}
-
 /**
  * The automatic-actions screen: the draws, the action and its parameters, the preview and its
  * confirmation. In the normal mode a confirmation sells on the chosen draws and prints; in the
@@ -411,7 +407,7 @@ export class AutomaticActionsController extends ChangeNotifier {
       code === ActionCodes.maryajOtomatik || code === ActionCodes.loto4
         ? this.typedBalls
         : code === ActionCodes.topSelling
-          ? sortedText(this.top.chosen)
+          ? this.top.chosenInOrder
           : null;
     const priceRows = code === ActionCodes.loto4 ? this.priceRows : null;
     const seq = ++this.generation;

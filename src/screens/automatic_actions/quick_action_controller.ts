@@ -29,10 +29,6 @@ import { BestSellingBalls, Loto4Choices } from './action_choices';
 
 const fallbackMessage = 'Yon erè rive.';
 
-function sortedText(values: Iterable<string>): string[] {
-  return [...values].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-}
-
 /**
  * The quick dialog of one automatic action over the ticket being built: its parameters, its checks,
  * and the preview run against the ticket's rows. It ends by handing back the generated rows (never
@@ -287,7 +283,7 @@ export class QuickActionController extends ChangeNotifier {
     }
     const balls =
       code === ActionCodes.topSelling
-        ? sortedText(this.top.chosen)
+        ? this.top.chosenInOrder
         : code === ActionCodes.maryajOtomatik || code === ActionCodes.loto4
           ? this.playableBalls
           : null;
