@@ -366,6 +366,7 @@ describe('a sale answer that cannot be read', () => {
     on('POST', '/tickets', { status: 201, ...answer });
     const error = await failureOf(repository.sell(rows, [3], 50));
     expect(String(error)).toContain('Repons API a pa valab.');
+    expect(String(error)).not.toContain('game_types');
     expect(isOutcomeUnknown(error)).toBe(true);
   });
 
