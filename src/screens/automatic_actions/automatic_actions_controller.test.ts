@@ -526,6 +526,30 @@ describe('confirmation', () => {
     expect(screen.printed[0].lotteryGame?.id).toBe(4);
   });
 
+  test('while the capped sale runs no choice drops its preview and the seller stays', async () => {
+    const store = new ScreenStore(undefined, actionSettings(1));
+    let answer: (tickets: TicketModel[] | null) => void = () => {};
+    store.sell = () => new Promise((resolve) => (answer = resolve));
+    const { controller, draw } = await withPreview(marriages(2, 3), { store });
+    const selling = controller.confirm();
+    expect([controller.recording, controller.locked]).toEqual([true, true]);
+    controller.toggleDraw(draw(5));
+    controller.setStake('50');
+    controller.selectAction('GRAP_3');
+    expect([controller.preview?.previewId, controller.selectedGameIds, controller.action]).toEqual([
+      77,
+      [4],
+      'BOUL_PE',
+    ]);
+    answer([ticket(1, 4)]);
+    await selling;
+    expect([controller.success?.intro, controller.recording, controller.locked]).toEqual([
+      '3 jwe',
+      false,
+      false,
+    ]);
+  });
+
   test('a sale the store refuses shows its text and keeps the preview', async () => {
     const store = new ScreenStore(undefined, actionSettings(1));
     store.sell = async () => {
