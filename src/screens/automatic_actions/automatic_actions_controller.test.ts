@@ -541,6 +541,8 @@ describe('confirmation', () => {
       [4],
       'BOUL_PE',
     ]);
+    // The sale leaves once its attempt is written down.
+    await vi.waitFor(() => expect(store.sales).toHaveLength(1));
     answer([ticket(1, 4)]);
     await selling;
     expect([controller.success?.intro, controller.recording, controller.locked]).toEqual([
