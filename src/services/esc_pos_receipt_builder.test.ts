@@ -596,3 +596,108 @@ describe('sales report', () => {
     expect(texts).toContain('-'.repeat(48));
   });
 });
+
+describe('texts never reach the printer as commands', () => {
+  // Every control character the encoder could pass: C0, DEL and C1.
+  const controls = String.fromCharCode(
+    ...Array.from({ length: 0x20 }, (_, code) => code),
+    ...Array.from({ length: 0x21 }, (_, index) => 0x7f + index),
+  );
+  // What the controls print as: tab, line feed, vertical tab, form feed and return become a space.
+  const hostile = `A${controls}Z`;
+  const tamed = 'A     Z';
+
+  /** The reset and cut commands of a receipt; the reader throws on any byte that is not the builder's. */
+  const resetsAndCuts = (bytes: Uint8Array) =>
+    readEscPos(bytes)
+      .map((item) => item.kind)
+      .filter((kind) => kind === 'reset' || kind === 'cut');
+
+  /** A ticket whose field `field` holds `value`, on two named draws with a play of each kind. */
+  function ticketWith(field: string, value: string): TicketModel {
+    const text = (name: string, fallback: string) => (name === field ? value : fallback);
+    const ticket = ticketOf({
+      ticket_number: text('ticket_number', 'T-1'),
+      status: text('status', 'valide'),
+      seller: { name: text('seller', 'Jean'), locality: text('locality', 'Delmas') },
+      lottery_games: [
+        { id: 1, name: text('draw', 'Midi') },
+        { id: 2, name: 'Soir' },
+      ],
+      content: [
+        { number: text('number', '12'), amount: 50, type: 'BOR' },
+        { number: '1234', amount: 10, type: 'L4', option: text('option', '2') },
+      ],
+    });
+    return ticket.copyWith({
+      companyName: text('company', 'Bank Lakay'),
+      headerLines: [text('header', 'Rue 1')],
+      footerText: text('footer', 'Bòn chans'),
+    });
+  }
+
+  test.each([
+    'ticket_number',
+    'status',
+    'seller',
+    'locality',
+    'draw',
+    'number',
+    'option',
+    'company',
+    'header',
+    'footer',
+  ])('ticket field %s prints as text only', async (field) => {
+    for (const paperMm of [58, 80]) {
+      const receipt = (value: string) =>
+        EscPosReceiptBuilder.ticket({
+          prize: 500,
+          paperMm,
+          smallText: false,
+          ticket: ticketWith(field, value),
+        });
+      const bytes = await receipt(hostile);
+      expect(resetsAndCuts(bytes)).toEqual(['reset', 'cut']);
+      expect(hex(bytes)).toBe(hex(await receipt(tamed)));
+    }
+  });
+
+  const reportFields: Record<string, string> = {
+    company_name: 'Bank Lakay',
+    company_address: 'Rue 1',
+    seller_name: 'Jean',
+    seller_code: 'C0007',
+    bank_name: 'B-12',
+    tirage: 'Midi',
+    winning_lots: '12 34 56',
+  };
+
+  test.each([...Object.keys(reportFields), 'shift', 'machine'])(
+    'report field %s prints as text only',
+    async (field) => {
+      const receipt = (value: string) => {
+        const read = DrawReportModel.fromJson({
+          ...reportFields,
+          ...(Object.hasOwn(reportFields, field) ? { [field]: value } : {}),
+          report_date_start: '2024-05-01T08:00:00',
+          report_date_end: '2024-05-01T20:00:00',
+        });
+        return EscPosReceiptBuilder.drawReport({
+          machineId: field === 'machine' ? value : 'LK18',
+          paperMm: 58,
+          report: field === 'shift' ? read.copyWith({ shift: value }) : read,
+        });
+      };
+      const bytes = await receipt(hostile);
+      expect(resetsAndCuts(bytes)).toEqual(['reset', 'cut']);
+      // The lots text is cut into lots at its line breaks before it reaches the printer.
+      expect(hex(bytes)).toBe(hex(await receipt(field === 'winning_lots' ? 'A\nZ' : tamed)));
+    },
+  );
+
+  test('ESC p, GS V and ESC @ in a seller name print as their visible characters', async () => {
+    const ticket = ticketWith('seller', 'Jan\u001bp\u0000\u0019\u00fa\u001dV\u0000\u001b@Pyè');
+    const bytes = await EscPosReceiptBuilder.ticket({ prize: null, paperMm: 58, smallText: false, ticket });
+    expect(readTexts(bytes)).toContain('Machann   : JanpúV@Pyè');
+  });
+});

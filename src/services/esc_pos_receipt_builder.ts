@@ -14,6 +14,7 @@ import {
   type PosStyles,
   type PrinterProfile,
   posStyle,
+  printableText,
 } from './escpos_buffer';
 import { packMonochrome, type RgbaImage, resizeAreaAverage } from './raster_image';
 import { TicketLogoCache } from './ticket_logo_cache';
@@ -87,7 +88,7 @@ export class EscPosReceiptBuilder {
 
   /** Cuts a text into lines of at most `width`, at the last space when there is one. */
   static wrap(text: string, width: number): string[] {
-    let rest = text.trim();
+    let rest = printableText(text).trim();
     const lines: string[] = [];
     if (width < 1) return [rest];
     while (rest.length > width) {
@@ -121,12 +122,15 @@ export class EscPosReceiptBuilder {
     right: string,
     styles: PosStyles,
   ): void {
-    const gap = width - left.length - right.length;
+    // Measured as they print: control characters never reach the paper.
+    const leftText = printableText(left);
+    const rightText = printableText(right);
+    const gap = width - leftText.length - rightText.length;
     if (gap >= 1) {
-      generator.text(left + ' '.repeat(gap) + right, styles);
+      generator.text(leftText + ' '.repeat(gap) + rightText, styles);
     } else {
-      generator.text(left, styles);
-      generator.text(right.padStart(width), styles);
+      generator.text(leftText, styles);
+      generator.text(rightText.padStart(width), styles);
     }
   }
 

@@ -13,6 +13,10 @@ describe('text encoding', () => {
     ['ÿ', [0xff]],
     ['😀', [0x3f]],
     ['Aè', [0x41, 0xe8]],
+    ['\u001bp\u0000\u0019\u00fa', [0x70, 0xfa]],
+    ['\u001dV\u0000\u001b@', [0x56, 0x40]],
+    ['a\tb\r\nc', [0x61, 0x20, 0x62, 0x20, 0x20, 0x63]],
+    ['\u007f\u0085\u009f', []],
   ])('Latin-1 of %s', (text, bytes) => {
     expect([...encodeLatin1(text)]).toEqual(bytes);
   });

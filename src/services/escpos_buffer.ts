@@ -91,13 +91,46 @@ export class ByteBuffer {
   }
 }
 
-/** Latin-1 bytes of `text`; every character above U+00FF becomes "?". */
+const SPACE = 0x20;
+
+/** A code below U+0020 or from U+007F to U+009F: on the printer, a command or a command's argument. */
+function isControlCode(code: number): boolean {
+  return code < 0x20 || (code >= 0x7f && code <= 0x9f);
+}
+
+/** Tab, line feed, vertical tab, form feed and carriage return read as a space. */
+function isBlankControl(code: number): boolean {
+  return code >= 0x09 && code <= 0x0d;
+}
+
+/**
+ * `text` without control characters: line breaks and tabs become a space, every other one goes.
+ * Only the generator writes commands; a server's or a seller's text (ESC p, GS V, ESC @ inside a
+ * name) would otherwise open the cash drawer, cut or reset the printer.
+ */
+export function printableText(text: string): string {
+  let out = '';
+  let start = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (!isControlCode(code)) continue;
+    out += text.slice(start, i) + (isBlankControl(code) ? ' ' : '');
+    start = i + 1;
+  }
+  return start === 0 ? text : out + text.slice(start);
+}
+
+/** Latin-1 bytes of `text` with its control characters dropped; every character above U+00FF becomes "?". */
 export function encodeLatin1(text: string): Uint8Array {
   const out = new Uint8Array(text.length);
   let n = 0;
   for (const char of text) {
     const code = char.codePointAt(0) ?? QUESTION_MARK;
-    out[n++] = code <= 0xff ? code : QUESTION_MARK;
+    if (isControlCode(code)) {
+      if (isBlankControl(code)) out[n++] = SPACE;
+    } else {
+      out[n++] = code <= 0xff ? code : QUESTION_MARK;
+    }
   }
   return out.subarray(0, n);
 }

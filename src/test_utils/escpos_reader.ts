@@ -173,7 +173,7 @@ export function readEscPos(input: ArrayLike<number>): ReadItem[] {
       need(2);
       if (bytes[i + 1] !== 0x2e) throw new Error(`Unknown FS command at byte ${i}`);
       i += 2;
-    } else if (b < 0x20) {
+    } else if (b < 0x20 || (b >= 0x7f && b <= 0x9f)) {
       throw new Error(`Unexpected control byte 0x${b.toString(16)} at byte ${i}`);
     } else {
       addChar(b);
