@@ -116,6 +116,7 @@ function canCancel(area: TicketsAreaState, ticket: TicketRecord, now: number): b
 
 function ticketJson(area: TicketsAreaState, ticket: TicketRecord, now: number) {
   const draw = drawOf(area, ticket.drawId);
+  const texts = area.texts ?? {};
   const elapsed = Math.floor((now - ticket.createdAt) / minute);
   const paid = ticket.paidAt !== null;
   const expired = isExpired(ticket, now);
@@ -130,12 +131,21 @@ function ticketJson(area: TicketsAreaState, ticket: TicketRecord, now: number) {
       ? { id: draw.id, name: draw.name, code: draw.code, end_time: minutesText(draw.endMinutes) }
       : null,
     draw_count: 1,
-    content: ticket.content.map((row) => ({ ...row })),
+    content: ticket.content.map((row) =>
+      texts.playNumber === undefined ? { ...row } : { ...row, number: texts.playNumber },
+    ),
     can_cancel: canCancel(area, ticket, now),
     cancel_remaining_minutes: ticket.status === 'valide' ? Math.max(0, ticket.windowMinutes - elapsed) : 0,
     cancellation_window_minutes: ticket.windowMinutes,
-    company: { name: bankName, ticket_header: [...demoHeaderLines] },
-    seller: { name: sellerName, locality: demoStory.sellerLocality, phone: demoStory.sellerPhone },
+    company: {
+      name: bankName,
+      ticket_header: texts.headerLine === undefined ? [...demoHeaderLines] : [texts.headerLine],
+    },
+    seller: {
+      name: texts.sellerName ?? sellerName,
+      locality: demoStory.sellerLocality,
+      phone: demoStory.sellerPhone,
+    },
     supervisor: { name: demoStory.supervisorName },
     cancelled_at: iso(ticket.cancelledAt),
     expires_at: iso(ticket.expiresAt),
@@ -630,6 +640,19 @@ function registerRoutes(app: FastifyInstance, state: StandInState): void {
     area.encaissementTotal = number('encaissement_total') ?? area.encaissementTotal;
     area.salesLimit = number('sales_limit') ?? area.salesLimit;
     return { ok: true, dashboard: dashboardJson(area, Date.now()) };
+  });
+
+  // { seller_name?, header_line?, play_number? }: texts every ticket answer carries from now on, as
+  // a server that lets any bytes (printer commands among them) into its texts.
+  app.post('/__control/tickets/texts', async (request) => {
+    const body = controlBody(request);
+    const text = (key: string) => (typeof body[key] === 'string' ? body[key] : undefined);
+    ticketsState(state).texts = {
+      sellerName: text('seller_name'),
+      headerLine: text('header_line'),
+      playNumber: text('play_number'),
+    };
+    return { ok: true };
   });
 
   // Everything the area holds, as the app would read it, for assertions.

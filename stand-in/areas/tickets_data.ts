@@ -91,6 +91,8 @@ export interface TicketsAreaState {
   encaissementTotal: number;
   salesLimit: number;
   commissionRate: number;
+  /** Texts every ticket answer carries instead of the demo's (a server writing hostile bytes). */
+  texts?: { sellerName?: string; headerLine?: string; playNumber?: string };
 }
 
 export function roundMoney(value: number): number {
