@@ -1,3 +1,4 @@
+import { ApiException, UnreadableAnswerError } from '../core/network/api_exception';
 import { BalanceSnapshot } from '../models/dashboard_model';
 import {
   EncaissementPage,
@@ -5,6 +6,7 @@ import {
   EncaissementRow,
   PageMeta,
 } from '../models/encaissement_models';
+import { MemoryPreferenceStore } from '../platform/preferences/preference_store_memory';
 import { IdempotencyKeys } from '../rules/idempotency_key';
 import { answeredFailure } from '../test_utils/api_failures';
 import { deferred } from '../test_utils/deferred';
@@ -13,6 +15,8 @@ import {
   EncaissementProvider,
   type EncaissementSource,
   firstValidationError,
+  pendingEncaissementKey,
+  readPendingEncaissement,
 } from './encaissement_provider';
 
 /** A row of `amount` with a status. */
@@ -47,7 +51,21 @@ function deferredSource() {
       return wait<EncaissementResult>();
     },
   };
-  return { source, pending, calls };
+  /** The `index`th call once it has been made (a submit first reads and writes preference storage). */
+  const called = async (index: number) => {
+    await vi.waitFor(() => expect(pending.length).toBeGreaterThan(index));
+    return pending[index];
+  };
+  return { source, pending, calls, called };
+}
+
+/** A provider over `source` with preference storage in memory. */
+function providerOver(
+  source: EncaissementSource,
+  keys?: IdempotencyKeys,
+  store = new MemoryPreferenceStore(),
+) {
+  return new EncaissementProvider(source, keys, () => store);
 }
 
 describe('EncaissementProvider.submit', () => {
@@ -59,7 +77,7 @@ describe('EncaissementProvider.submit', () => {
     [5_000_000.01, 'Montan an pa ka depase 5,000,000 HTG.'],
   ])('refuses %s without a request', async (amount, message) => {
     const { source, calls } = deferredSource();
-    const provider = new EncaissementProvider(source);
+    const provider = providerOver(source);
     const outcome = await provider.submit(amount, '', null, '');
     expect(outcome).toEqual({ status: 'invalidInput', message, result: null });
     expect(provider.error).toBe(message);
@@ -67,8 +85,8 @@ describe('EncaissementProvider.submit', () => {
   });
 
   test('accepts exactly 5,000,000, puts the row first and keeps the balance', async () => {
-    const { source, pending, calls } = deferredSource();
-    const provider = new EncaissementProvider(source);
+    const { source, called, calls } = deferredSource();
+    const provider = providerOver(source);
     const submitting = provider.submit(5_000_000, 'Jan', 'director', 'nòt');
     expect(provider.submitting).toBe(true);
     // A second tap while the first runs is refused and changes nothing.
@@ -79,7 +97,7 @@ describe('EncaissementProvider.submit', () => {
       message: 'Yon encaissement ap trete deja.',
     });
     expect(notified).not.toHaveBeenCalled();
-    pending[0].resolve(resultOf(row(5_000_000)));
+    (await called(0)).resolve(resultOf(row(5_000_000)));
     const outcome = await submitting;
     expect(outcome.status).toBe('success');
     expect(outcome.message).toBe('Encaissement anrejistre. Balans mete ajou.');
@@ -90,26 +108,26 @@ describe('EncaissementProvider.submit', () => {
   });
 
   test('a collection tried again after a lost answer carries the same key; the next one a new key', async () => {
-    const { source, pending, calls } = deferredSource();
+    const { source, called, calls } = deferredSource();
     let made = 0;
-    const provider = new EncaissementProvider(source, new IdempotencyKeys({ newKey: () => `key-${++made}` }));
+    const provider = providerOver(source, new IdempotencyKeys({ newKey: () => `key-${++made}` }));
     const lost = provider.submit(10, ' Jan ', 'director', '');
-    pending[0].reject(answeredFailure(null));
+    (await called(0)).reject(answeredFailure(null));
     expect((await lost).status).toBe('networkError');
     const retried = provider.submit(10, 'Jan', 'director', '');
-    pending[1].resolve(resultOf(row(10)));
+    (await called(1)).resolve(resultOf(row(10)));
     await retried;
     const next = provider.submit(10, 'Jan', 'director', '');
-    pending[2].resolve(resultOf(row(10)));
+    (await called(2)).resolve(resultOf(row(10)));
     await next;
     expect(calls.map((call) => call[5])).toEqual(['key-1', 'key-1', 'key-2']);
   });
 
   test('a pending answer is a success whose result is pending', async () => {
-    const { source, pending } = deferredSource();
-    const provider = new EncaissementProvider(source);
+    const { source, called } = deferredSource();
+    const provider = providerOver(source);
     const submitting = provider.submit(9000, '', null, '');
-    pending[0].resolve(resultOf(row(9000, 'PENDING'), 'An atant'));
+    (await called(0)).resolve(resultOf(row(9000, 'PENDING'), 'An atant'));
     const outcome = await submitting;
     expect([outcome.status, outcome.message, outcome.result?.isPending]).toEqual([
       'success',
@@ -161,13 +179,103 @@ describe('EncaissementProvider.submit', () => {
       'Repons encaissement pa valab.',
     ],
   ])('%s gives %s', async (_name, failure, status, message) => {
-    const { source, pending } = deferredSource();
-    const provider = new EncaissementProvider(source);
+    const { source, called } = deferredSource();
+    const provider = providerOver(source);
     const submitting = provider.submit(10, '', null, '');
-    pending[0].reject(failure);
+    (await called(0)).reject(failure);
     expect(await submitting).toEqual({ status, message, result: null });
     expect(provider.submitting).toBe(false);
     expect(provider.error).toBe(message);
+  });
+});
+
+describe('a collection whose outcome is unknown', () => {
+  const unreadable =
+    'Repons sèvè a pa ka li: encaissement an ka te anrejistre. Verifye istorik la anvan w eseye ankò.';
+  // A 2xx answer whose body is an HTML page, as the shared client throws it.
+  const htmlAnswer = new ApiException({
+    kind: 'badResponse',
+    request: { method: 'POST', url: '/api/encaissements', headers: {}, body: null },
+    response: { status: 201, headers: {}, data: '<html>ok</html>' },
+    message: 'Repons encaissement pa valab.',
+    unreadableAnswer: true,
+  });
+
+  test.each([
+    ['no answer', answeredFailure(null), 'Koneksyon echwe. Verifye istorik la anvan w eseye ankò.'],
+    ['a success answer that is a page', htmlAnswer, unreadable],
+    ['a success answer without data', new UnreadableAnswerError('Repons encaissement pa valab.'), unreadable],
+  ])(
+    '%s is amber, and a reload then "Konfime" again sends the same key once',
+    async (_name, failure, message) => {
+      const store = new MemoryPreferenceStore();
+      const first = deferredSource();
+      let made = 0;
+      const keys = () => new IdempotencyKeys({ newKey: () => `key-${++made}` });
+      const before = providerOver(first.source, keys(), store);
+      const lost = before.submit(4000, ' Jan ', 'director', 'nòt');
+      (await first.called(0)).reject(failure);
+      expect(await lost).toEqual({ status: 'networkError', message, result: null });
+      expect(before.pending).toEqual({
+        key: 'key-1',
+        amount: 4000,
+        givenByName: ' Jan ',
+        givenByRole: 'director',
+        note: 'nòt',
+      });
+
+      // The page is reloaded: a new provider over the same storage.
+      const second = deferredSource();
+      const after = providerOver(second.source, keys(), store);
+      await after.restorePending();
+      expect(after.pending).toEqual(before.pending);
+      const retried = after.submit(4000, 'Jan', 'director', 'nòt');
+      (await second.called(0)).resolve(resultOf(row(4000)));
+      expect((await retried).status).toBe('success');
+      expect(second.calls[0][5]).toBe('key-1');
+      expect(after.pending).toBeNull();
+      expect(await store.getString(pendingEncaissementKey)).toBeNull();
+    },
+  );
+
+  test('the key is stored before the request leaves', async () => {
+    const store = new MemoryPreferenceStore();
+    const { source, called } = deferredSource();
+    const provider = providerOver(source, new IdempotencyKeys({ newKey: () => 'key-A' }), store);
+    const running = provider.submit(10, '', null, '');
+    const answer = await called(0);
+    expect(readPendingEncaissement(await store.getString(pendingEncaissementKey))?.key).toBe('key-A');
+    answer.resolve(resultOf(row(10)));
+    await running;
+  });
+
+  test.each([
+    ['a 422', answeredFailure(422, { message: 'Montan pa bon' })],
+    ['a 500', answeredFailure(500)],
+  ])('%s is a definite outcome: nothing stays pending', async (_name, failure) => {
+    const store = new MemoryPreferenceStore();
+    const { source, called } = deferredSource();
+    const provider = providerOver(source, undefined, store);
+    const refused = provider.submit(10, '', null, '');
+    (await called(0)).reject(failure);
+    await refused;
+    expect(provider.pending).toBeNull();
+    expect(await store.getString(pendingEncaissementKey)).toBeNull();
+  });
+
+  test.each([
+    ['nothing stored', null],
+    ['not JSON', '{'],
+    ['a list', '[]'],
+    ['no key', '{"amount":5,"given_by_name":"","given_by_role":null,"note":""}'],
+    ['a text amount', '{"key":"k","amount":"5","given_by_name":"","given_by_role":null,"note":""}'],
+    ['a role that is a number', '{"key":"k","amount":5,"given_by_name":"","given_by_role":1,"note":""}'],
+  ])('%s reads as no pending collection', async (_name, text) => {
+    expect(readPendingEncaissement(text)).toBeNull();
+    const store = new MemoryPreferenceStore(text === null ? {} : { [pendingEncaissementKey]: text });
+    const provider = providerOver(deferredSource().source, undefined, store);
+    await provider.restorePending();
+    expect(provider.pending).toBeNull();
   });
 });
 
@@ -180,7 +288,7 @@ describe('EncaissementProvider.fetchHistory', () => {
 
   test('the latest started load wins and clears the flag, whatever order they end in', async () => {
     const { source, pending } = deferredSource();
-    const provider = new EncaissementProvider(source);
+    const provider = providerOver(source);
     const first = provider.fetchHistory();
     const second = provider.fetchHistory();
     pending[1].resolve(page(2));
@@ -195,7 +303,7 @@ describe('EncaissementProvider.fetchHistory', () => {
 
   test('a failure keeps the old list and records the cleaned text', async () => {
     const { source, pending } = deferredSource();
-    const provider = new EncaissementProvider(source);
+    const provider = providerOver(source);
     const loaded = provider.fetchHistory();
     pending[0].resolve(page(7));
     await loaded;

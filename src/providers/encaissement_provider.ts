@@ -1,4 +1,4 @@
-import { ApiException } from '../core/network/api_exception';
+import { ApiException, isOutcomeUnknown } from '../core/network/api_exception';
 import { getMember, isJsonMap, readText } from '../core/reading/json_readers';
 import { defineSlot, useSlot } from '../core/state/app_state';
 import { ChangeNotifier } from '../core/state/change_notifier';
@@ -9,8 +9,9 @@ import {
   type EncaissementRow,
   EncaissementStatus,
 } from '../models/encaissement_models';
+import { getPreferenceStore } from '../platform/preferences/preference_store';
 import { buildEncaissementBody, EncaissementRepository } from '../repositories/encaissement_repository';
-import { IdempotencyKeys } from '../rules/idempotency_key';
+import { IdempotencyKeys, requestFingerprint } from '../rules/idempotency_key';
 
 /** The calls the provider makes (the repository in the app, a fake in tests). */
 export type EncaissementSource = Pick<EncaissementRepository, 'history' | 'create'>;
@@ -21,6 +22,8 @@ export const encaissementTexts = {
   tooLarge: 'Montan an pa ka depase 5,000,000 HTG.',
   recorded: 'Encaissement anrejistre. Balans mete ajou.',
   network: 'Koneksyon echwe. Verifye istorik la anvan w eseye ankò.',
+  unreadable:
+    'Repons sèvè a pa ka li: encaissement an ka te anrejistre. Verifye istorik la anvan w eseye ankò.',
   unauthenticated: 'Itilizatè pa otantifye.',
   reserved: 'Aksè rezève pou Bank/POS mobil.',
   invalidData: 'Done encaissement pa valab.',
@@ -96,6 +99,78 @@ export function mapNetworkError(error: ApiException): EncaissementOutcome {
   }
 }
 
+/** A collection sent and not known to be recorded: its key and the form's fields as they were sent. */
+export interface PendingEncaissement {
+  readonly key: string;
+  readonly amount: number;
+  readonly givenByName: string;
+  readonly givenByRole: string | null;
+  readonly note: string;
+}
+
+/** Preference entry of the collection whose answer never came, kept across reloads. */
+export const pendingEncaissementKey = 'encaissement_pending';
+
+/** The text entries of preference storage the pending collection needs. */
+export interface PendingEncaissementStorage {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export function encodePendingEncaissement(pending: PendingEncaissement): string {
+  return JSON.stringify({
+    key: pending.key,
+    amount: pending.amount,
+    given_by_name: pending.givenByName,
+    given_by_role: pending.givenByRole,
+    note: pending.note,
+  });
+}
+
+/** A stored pending collection; anything that does not read back gives none. */
+export function readPendingEncaissement(text: string | null): PendingEncaissement | null {
+  if (text === null) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isJsonMap(value)) return null;
+  const key = readText(getMember(value, 'key'))?.trim() ?? '';
+  const amount = getMember(value, 'amount');
+  const name = getMember(value, 'given_by_name');
+  const role = getMember(value, 'given_by_role');
+  const note = getMember(value, 'note');
+  if (key === '' || typeof amount !== 'number' || !Number.isFinite(amount)) return null;
+  if (typeof name !== 'string' || typeof note !== 'string') return null;
+  if (role !== null && typeof role !== 'string') return null;
+  return { key, amount, givenByName: name, givenByRole: role, note };
+}
+
+function pendingBody(pending: PendingEncaissement) {
+  return buildEncaissementBody(pending.amount, pending.givenByName, pending.givenByRole, pending.note);
+}
+
+/**
+ * A failed submit as the screen acts on it. No answer, or a success answer that cannot be read, is
+ * an unknown outcome (`networkError`: amber, history reloaded, same key on retry): the server may
+ * have recorded the collection.
+ */
+export function submitFailureOutcome(error: unknown): EncaissementOutcome {
+  if (isOutcomeUnknown(error)) {
+    const noAnswer = error instanceof ApiException && error.response === null;
+    return {
+      status: EncaissementStatus.networkError,
+      message: noAnswer ? encaissementTexts.network : encaissementTexts.unreadable,
+      result: null,
+    };
+  }
+  if (error instanceof ApiException) return mapNetworkError(error);
+  return { status: EncaissementStatus.failure, message: cleanFailureText(textFormOf(error)), result: null };
+}
+
 /**
  * The app-wide cash-collection state: the latest history, a new collection's submit (one at a time)
  * and the balances it answered with. Every submit failure comes back as an outcome.
@@ -108,15 +183,55 @@ export class EncaissementProvider extends ChangeNotifier {
   private _lastBalance: BalanceSnapshot | null = null;
   private historySeq = 0;
   // A collection tried again with the same content after a lost answer carries the same key, so the
-  // server records it once; the seller is still told to check the history first.
+  // server records it once; the seller is still told to check the history first. The key and the
+  // fields are kept in preference storage until the outcome is known, so a reload keeps them too.
   private readonly keys: IdempotencyKeys;
+  private readonly storage: () => PendingEncaissementStorage;
+  private _pending: PendingEncaissement | null = null;
+  private restoring: Promise<void> | null = null;
 
   constructor(
     readonly repository: EncaissementSource = new EncaissementRepository(),
     keys: IdempotencyKeys = new IdempotencyKeys(),
+    storage: () => PendingEncaissementStorage = getPreferenceStore,
   ) {
     super();
     this.keys = keys;
+    this.storage = storage;
+  }
+
+  /** The collection sent last whose outcome is unknown (read back from storage after a reload). */
+  get pending(): PendingEncaissement | null {
+    return this._pending;
+  }
+
+  /** Reads the stored pending collection once; never rejects. */
+  restorePending(): Promise<void> {
+    this.restoring ??= (async () => {
+      let stored: PendingEncaissement | null = null;
+      try {
+        stored = readPendingEncaissement(await this.storage().getString(pendingEncaissementKey));
+      } catch (error) {
+        console.error('Pending collection not read:', error);
+      }
+      // A collection sent since the start is newer than the stored one.
+      if (stored === null || this._pending !== null) return;
+      this._pending = stored;
+      this.keys.hold({ key: stored.key, fingerprint: requestFingerprint(pendingBody(stored)) });
+      this.notify();
+    })();
+    return this.restoring;
+  }
+
+  private async keepPending(pending: PendingEncaissement | null): Promise<void> {
+    this._pending = pending;
+    try {
+      if (pending === null) await this.storage().remove(pendingEncaissementKey);
+      else await this.storage().setString(pendingEncaissementKey, encodePendingEncaissement(pending));
+    } catch (error) {
+      // The key still lives in memory for this run.
+      console.error('Pending collection not saved:', error);
+    }
   }
 
   get submitting(): boolean {
@@ -176,19 +291,19 @@ export class EncaissementProvider extends ChangeNotifier {
     this.notify();
     let result: EncaissementResult;
     try {
+      // A key kept from before a reload must be known before this one is chosen.
+      await this.restorePending();
       const key = this.keys.keyFor(buildEncaissementBody(amount, givenByName, givenByRole, note));
+      // Kept before the request leaves: a reload while it runs keeps the key.
+      await this.keepPending({ key, amount, givenByName, givenByRole, note });
       result = await this.repository.create(amount, givenByName, givenByRole, note, key);
       this.keys.succeeded();
+      await this.keepPending(null);
     } catch (error) {
+      const outcome = submitFailureOutcome(error);
+      // Only an unknown outcome keeps the collection pending: any other answer recorded nothing.
+      if (outcome.status !== EncaissementStatus.networkError) await this.keepPending(null);
       this._submitting = false;
-      const outcome: EncaissementOutcome =
-        error instanceof ApiException
-          ? mapNetworkError(error)
-          : {
-              status: EncaissementStatus.failure,
-              message: cleanFailureText(textFormOf(error)),
-              result: null,
-            };
       this._error = outcome.message;
       this.notify();
       return outcome;

@@ -1,3 +1,4 @@
+import { isOutcomeUnknown, UnreadableAnswerError } from '../core/network/api_exception';
 import { EncaissementPage, EncaissementRow } from '../models/encaissement_models';
 import { answeredFailure } from '../test_utils/api_failures';
 import {
@@ -134,11 +135,12 @@ describe('EncaissementRepository', () => {
     ['no data map', { message: 'ok' }],
     ['data as a list', { data: [] }],
     ['a body that is text', 'ok'],
-  ])('an answer with %s fails with "Repons encaissement pa valab."', async (_name, body) => {
+  ])('an answer with %s fails as unreadable: the server may have recorded it', async (_name, body) => {
     const { http } = scriptedHttp({ '/encaissements': body });
-    await expect(new EncaissementRepository(http).create(5, '', null, '')).rejects.toThrow(
-      'Repons encaissement pa valab.',
-    );
+    const failure = await new EncaissementRepository(http).create(5, '', null, '').catch((error) => error);
+    expect(failure).toBeInstanceOf(UnreadableAnswerError);
+    expect(failure.message).toBe('Repons encaissement pa valab.');
+    expect(isOutcomeUnknown(failure)).toBe(true);
   });
 
   test('a pending answer gives a pending result with the balances of data', async () => {

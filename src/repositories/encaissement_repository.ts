@@ -1,5 +1,5 @@
 import { ApiClient } from '../core/network/api_client';
-import { ApiException } from '../core/network/api_exception';
+import { ApiException, UnreadableAnswerError, withUnreadableMessage } from '../core/network/api_exception';
 import { copyJsonMap, getMember, type JsonMap, readText } from '../core/reading/json_readers';
 import { EncaissementPage, EncaissementResult } from '../models/encaissement_models';
 import { idempotencyKeyHeader } from '../rules/idempotency_key';
@@ -68,8 +68,9 @@ export class EncaissementRepository {
   }
 
   /**
-   * Records a collection; an answer without a `data` map fails with the invalid-answer message. The
-   * idempotency key, when given, goes with both paths so a retried collection is recorded once.
+   * Records a collection. A success answer that cannot be read (not JSON, or without a `data` map)
+   * fails as an unreadable answer with the invalid-answer message: the server may have recorded it.
+   * The idempotency key, when given, goes with both paths so a retried collection is recorded once.
    */
   async create(
     amount: number,
@@ -78,13 +79,16 @@ export class EncaissementRepository {
     note: string,
     idempotencyKey: string | null = null,
   ): Promise<EncaissementResult> {
-    const answer = await this._postWithAliasFallback(
-      buildEncaissementBody(amount, givenByName, givenByRole, note),
-      idempotencyKey,
+    const answer = await withUnreadableMessage(
+      this._postWithAliasFallback(
+        buildEncaissementBody(amount, givenByName, givenByRole, note),
+        idempotencyKey,
+      ),
+      invalidAnswerMessage,
     );
     const body = this._asMap(answer.data) ?? {};
     const data = this._asMap(getMember(body, 'data'));
-    if (data === null) throw new Error(invalidAnswerMessage);
+    if (data === null) throw new UnreadableAnswerError(invalidAnswerMessage);
     return EncaissementResult.fromJson(data, readText(getMember(body, 'message')));
   }
 

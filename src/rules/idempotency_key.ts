@@ -55,6 +55,11 @@ export class IdempotencyKeys {
     return this._held.key;
   }
 
+  /** Takes over a key kept from an earlier run, for content of that fingerprint. */
+  hold(held: HeldIdempotencyKey): void {
+    this._held = held;
+  }
+
   /** The request went through: the next one gets a new key even with the same content. */
   succeeded(): void {
     this._held = null;

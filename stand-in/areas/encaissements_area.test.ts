@@ -70,3 +70,18 @@ test('a repeated idempotency key gets the first answer and records nothing more'
   expect(second).toEqual(first);
   expect((await call('GET', '/api/encaissements')).body.data).toHaveLength(1);
 });
+
+test('a key is kept across both paths, and refused for another collection', async () => {
+  const send = (url: string, amount: number) =>
+    standIn.app.inject({
+      method: 'POST',
+      url,
+      headers: { ...sellerHeaders, 'idempotency-key': 'k-2' },
+      payload: { amount },
+    });
+  const first = await send('/api/encaissements', 40);
+  const older = await send('/api/rafloumans', 40);
+  expect(older.json()).toEqual(first.json());
+  expect((await send('/api/encaissements', 41)).statusCode).toBe(422);
+  expect((await call('GET', '/api/encaissements')).body.data).toHaveLength(1);
+});

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { StandInArea } from '../areas';
 import { requireSession } from '../guard';
+import { idempotent } from '../idempotency';
 import type { StandInState } from '../state';
 import { ticketsState } from './tickets_area';
 import { roundMoney, ticketNumberOf, todaySales } from './tickets_data';
@@ -28,8 +29,6 @@ interface EncaissementsAreaState {
   nextId: number;
   pendingAbove: number | null;
   mainPathStatus: 404 | 405 | null;
-  /** First answers by idempotency key: a repeated key is answered again, not recorded again. */
-  answered: Map<string, unknown>;
 }
 
 const areaName = 'encaissements';
@@ -88,14 +87,20 @@ function history(state: StandInState, request: FastifyRequest, reply: FastifyRep
   };
 }
 
-function create(state: StandInState, request: FastifyRequest, reply: FastifyReply, main: boolean) {
-  if (!requireSession(state, request, reply)) return reply;
+async function create(state: StandInState, request: FastifyRequest, reply: FastifyReply, main: boolean) {
+  const session = requireSession(state, request, reply);
+  if (!session) return reply;
   const area = areaOf(state);
   if (main && area.mainPathStatus !== null)
     return reply.code(area.mainPathStatus).send({ message: 'Not here.' });
-  const keyHeader = request.headers['idempotency-key'];
-  const key = typeof keyHeader === 'string' && keyHeader.trim() !== '' ? keyHeader.trim() : null;
-  if (key !== null && area.answered.has(key)) return area.answered.get(key);
+  // Both paths share one record of keys: a retry on the older path is answered, not recorded again.
+  return idempotent(state, request, reply, `encaissement ${session.deviceId}`, () =>
+    record(state, request, reply),
+  );
+}
+
+function record(state: StandInState, request: FastifyRequest, reply: FastifyReply) {
+  const area = areaOf(state);
   const body = isRecord(request.body) ? request.body : {};
   const errors: Record<string, string[]> = {};
   const amount = body.amount;
@@ -143,8 +148,7 @@ function create(state: StandInState, request: FastifyRequest, reply: FastifyRepl
       available_balance: roundMoney(tickets.balance - tickets.pemanBloke),
     },
   };
-  if (key !== null) area.answered.set(key, answer);
-  return answer;
+  return reply.send(answer);
 }
 
 function registerControls(app: FastifyInstance, state: StandInState): void {
@@ -237,7 +241,6 @@ export const area: StandInArea = {
       nextId: 1,
       pendingAbove: null,
       mainPathStatus: null,
-      answered: new Map(),
     }));
     app.get('/api/encaissements', async (request, reply) => history(state, request, reply, true));
     app.get('/api/rafloumans', async (request, reply) => history(state, request, reply, false));

@@ -4,6 +4,7 @@ import {
   EncaissementResult,
   EncaissementRow,
 } from '../../models/encaissement_models';
+import type { PendingEncaissement } from '../../providers/encaissement_provider';
 import {
   EncaissementController,
   type EncaissementFormDeps,
@@ -38,8 +39,8 @@ const snapshot = new BalanceSnapshot({
   availableBalance: 50,
 });
 
-/** A form over a provider that answers `outcome`, with every side effect recorded. */
-function formWith(outcome: EncaissementOutcome) {
+/** A form over a provider that answers `outcome` (and holds `pending`), with every side effect recorded. */
+function formWith(outcome: EncaissementOutcome, pending: PendingEncaissement | null = null) {
   const events: string[] = [];
   const submit = vi.fn(async () => outcome);
   const deps: EncaissementFormDeps = {
@@ -48,6 +49,10 @@ function formWith(outcome: EncaissementOutcome) {
       submit,
       fetchHistory: async () => {
         events.push('history');
+      },
+      pending,
+      restorePending: async () => {
+        events.push('restore');
       },
     },
     tickets: {
@@ -120,6 +125,34 @@ describe('EncaissementController.submit', () => {
     await form.submit();
     expect(events).toEqual(expected);
     expect(form.amount).toBe('10');
+  });
+
+  test('a collection left unconfirmed by a reload comes back into the form, with the amber notice', async () => {
+    const pending = { key: 'k', amount: 4000.5, givenByName: 'Jan', givenByRole: 'supervisor', note: 'nòt' };
+    const { form, events, submit } = formWith(success(null), pending);
+    await form.restorePending();
+    expect([form.amount, form.name, form.role, form.note, form.amountError]).toEqual([
+      '4000.5',
+      'Jan',
+      'supervisor',
+      'nòt',
+      null,
+    ]);
+    expect(events).toEqual([
+      'restore',
+      'warning 6s Dènye encaissement an poko konfime. Verifye istorik la anvan w peze "Konfime" ankò.',
+    ]);
+    await form.submit();
+    expect(submit).toHaveBeenCalledWith(4000.5, 'Jan', 'supervisor', 'nòt');
+  });
+
+  test('an amount already typed is not replaced by the pending one', async () => {
+    const pending = { key: 'k', amount: 10, givenByName: '', givenByRole: null, note: '' };
+    const { form, events } = formWith(success(null), pending);
+    form.setAmount('25');
+    await form.restorePending();
+    expect(form.amount).toBe('25');
+    expect(events).toEqual(['restore']);
   });
 
   test('a role chip tapped again clears the choice', () => {

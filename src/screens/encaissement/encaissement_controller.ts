@@ -2,8 +2,9 @@ import { readDecimal } from '../../core/reading/json_readers';
 import { ChangeNotifier } from '../../core/state/change_notifier';
 import type { BalanceSnapshot } from '../../models/dashboard_model';
 import { type EncaissementOutcome, EncaissementStatus } from '../../models/encaissement_models';
-import { maxAmount, minAmount } from '../../providers/encaissement_provider';
+import { maxAmount, minAmount, type PendingEncaissement } from '../../providers/encaissement_provider';
 import { formatCashAmount } from '../../rules/money_format';
+import type { ToastTone } from '../../widgets/toast_bar';
 
 export type EncaissementRole = 'director' | 'supervisor' | 'other';
 
@@ -13,9 +14,10 @@ export const roleChoices: readonly { role: EncaissementRole; label: string }[] =
   { role: 'other', label: 'Lòt' },
 ];
 
-import type { ToastTone } from '../../widgets/toast_bar';
-
 export const pendingMessage = 'Encaissement an atant apwobasyon. Balans lan poko chanje.';
+/** Said when the form comes back with a collection whose answer never came. */
+export const unconfirmedMessage =
+  'Dènye encaissement an poko konfime. Verifye istorik la anvan w peze "Konfime" ankò.';
 export const noteMaxLength = 1000;
 export const nameMaxLength = 255;
 
@@ -50,6 +52,9 @@ export interface EncaissementFormSource {
     note: string,
   ): Promise<EncaissementOutcome>;
   fetchHistory(): Promise<void>;
+  /** The collection sent before a reload whose outcome is unknown. */
+  readonly pending: PendingEncaissement | null;
+  restorePending(): Promise<void>;
 }
 
 /** What the form needs of the ticket store. */
@@ -116,6 +121,23 @@ export class EncaissementController extends ChangeNotifier {
   setName(text: string): void {
     this._name = text.slice(0, nameMaxLength);
     this.notify();
+  }
+
+  /**
+   * Puts back into a blank form the collection whose answer never came (after a reload), so
+   * "Konfime" sends it again under its key and the server records it once.
+   */
+  async restorePending(): Promise<void> {
+    await this.deps.provider.restorePending();
+    const pending = this.deps.provider.pending;
+    if (this.isDisposed || pending === null || this._amount !== '') return;
+    this._amount = String(pending.amount);
+    this._name = pending.givenByName.slice(0, nameMaxLength);
+    this._note = pending.note.slice(0, noteMaxLength);
+    this._role = roleChoices.find((choice) => choice.role === pending.givenByRole)?.role ?? null;
+    this._touched = true;
+    this.notify();
+    this.deps.toast(unconfirmedMessage, 'warning', 6);
   }
 
   /** Tapping the chosen chip again clears the choice. */

@@ -29,6 +29,7 @@ export function EncaissementScreen() {
     });
     setController(made);
     provider.fetchHistory().catch((error: unknown) => console.error('History load failed:', error));
+    made.restorePending().catch((error: unknown) => console.error('Pending collection failed:', error));
     return () => made.dispose();
   }, [provider, tickets, auth, navigate, toast.show]);
 
