@@ -70,3 +70,107 @@ test('printer commands inside the seller name, a header line and a play number p
   expect((await controlGet<{ calls: string[] }>('unknown-calls')).calls).toEqual([]);
   await context.close();
 });
+
+interface CollectionState {
+  collections: { amount: number; given_by_name: string | null }[];
+}
+
+/** Console errors but the browser's own lines about the collection answer the stand-in broke. */
+function unexpected(errors: string[]): string[] {
+  return errors.filter(
+    (line) =>
+      !(line.includes('/api/encaissements') && line.includes('CORS policy')) && !line.includes('net::ERR_'),
+  );
+}
+
+async function collections(): Promise<CollectionState['collections']> {
+  return (await controlGet<CollectionState>('encaissements/state')).collections;
+}
+
+/** Signs in and opens "Mande Kòb" from the dashboard, with the history loaded. */
+async function openCashCollection() {
+  const opened = await openApp(browser);
+  await signIn(opened.page);
+  await opened.page.getByText('Mande Kòb', { exact: true }).click();
+  await opened.page.waitForURL(/\/encaissement$/);
+  await opened.page.getByText('Pa gen encaissement anrejistre pou bank sa a.').waitFor();
+  return opened;
+}
+
+test('a collection whose answer is lost, then a reload and "Konfime" again, is recorded once', async () => {
+  const { page, errors, context } = await openCashCollection();
+  const keys: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/encaissements') {
+      keys.push(request.headers()['idempotency-key'] ?? '');
+    }
+  });
+  await control('fault', { path: '/encaissements', dropAnswer: true });
+  await page.getByTestId('encaissement-amount').fill('4000');
+  await page.getByRole('button', { name: 'Direktè' }).click();
+  await page.getByLabel('Non moun nan (opsyonèl)').fill('Jan Batis');
+  await page.getByRole('button', { name: 'Konfime' }).click();
+  await page.getByText('Koneksyon echwe. Verifye istorik la anvan w eseye ankò.').waitFor();
+  expect(await collections()).toHaveLength(1);
+
+  // The start-up after a reload lands on the dashboard; the seller opens the screen again.
+  await page.reload();
+  await page.waitForURL(/\/dashboard$/);
+  await page.getByText('Mande Kòb', { exact: true }).click();
+  await page
+    .getByText('Dènye encaissement an poko konfime. Verifye istorik la anvan w peze "Konfime" ankò.')
+    .waitFor();
+  expect(await page.getByTestId('encaissement-amount').inputValue()).toBe('4000');
+  expect(await page.getByLabel('Non moun nan (opsyonèl)').inputValue()).toBe('Jan Batis');
+  expect(await page.getByRole('button', { name: 'Direktè' }).getAttribute('aria-pressed')).toBe('true');
+  await screenshot(page, 'hostile-collection-restored');
+  await page.getByRole('button', { name: 'Konfime' }).click();
+  await page.getByText('Encaissement anrejistre.').waitFor();
+  expect(keys).toHaveLength(2);
+  expect(keys[1]).toBe(keys[0]);
+  expect(await collections()).toEqual([
+    expect.objectContaining({ amount: 4000, given_by_name: 'Jan Batis' }),
+  ]);
+  expect(await page.getByTestId('encaissement-amount').inputValue()).toBe('');
+
+  // Settled: a reload brings nothing back.
+  await page.reload();
+  await page.waitForURL(/\/dashboard$/);
+  await page.getByText('Mande Kòb', { exact: true }).click();
+  await page.getByTestId('encaissement-tile').first().waitFor();
+  expect(await page.getByTestId('encaissement-amount').inputValue()).toBe('');
+  expect(unexpected(errors)).toEqual([]);
+  expect((await controlGet<{ calls: string[] }>('unknown-calls')).calls).toEqual([]);
+  await context.close();
+});
+
+test('a collection answered with a page instead of JSON is an unknown outcome, not a red failure', async () => {
+  const { page, errors, context } = await openCashCollection();
+  const historyLoads: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'GET' && new URL(request.url()).pathname === '/api/encaissements') {
+      historyLoads.push(request.url());
+    }
+  });
+  await control('fault', {
+    path: '/encaissements',
+    status: 201,
+    headers: { 'content-type': 'text/html' },
+    body: '<html><body>OK</body></html>',
+  });
+  await page.getByTestId('encaissement-amount').fill('250');
+  await page.getByRole('button', { name: 'Konfime' }).click();
+  const notice = page.getByText(
+    'Repons sèvè a pa ka li: encaissement an ka te anrejistre. Verifye istorik la anvan w eseye ankò.',
+  );
+  await notice.waitFor();
+  await screenshot(page, 'hostile-collection-unreadable');
+  await expect.poll(() => historyLoads.length).toBeGreaterThan(0);
+  // The field keeps the amount for the retry under the same key.
+  expect(await page.getByTestId('encaissement-amount').inputValue()).toBe('250');
+  await page.getByRole('button', { name: 'Konfime' }).click();
+  await page.getByText('Encaissement anrejistre.').waitFor();
+  expect(await collections()).toHaveLength(1);
+  expect(unexpected(errors)).toEqual([]);
+  await context.close();
+});
