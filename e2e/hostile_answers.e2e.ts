@@ -123,6 +123,8 @@ test('a collection whose answer is lost, then a reload and "Konfime" again, is r
   expect(await page.getByTestId('encaissement-amount').inputValue()).toBe('4000');
   expect(await page.getByLabel('Non moun nan (opsyonèl)').inputValue()).toBe('Jan Batis');
   expect(await page.getByRole('button', { name: 'Direktè' }).getAttribute('aria-pressed')).toBe('true');
+  // The card groups as the history tiles do: 12,500 + 4,000 already recorded.
+  expect(await page.getByTestId('cash-balance-card').innerText()).toContain('16,500 HTG');
   await screenshot(page, 'hostile-collection-restored');
   await page.getByRole('button', { name: 'Konfime' }).click();
   await page.getByText('Encaissement anrejistre.').waitFor();

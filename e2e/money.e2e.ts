@@ -99,7 +99,7 @@ test('(2) a negative available balance: the alert, a collection of 12,5, the his
   await page.waitForURL(/\/encaissement$/);
   await page.getByRole('heading', { name: 'Mande Kòb' }).waitFor();
   const card = page.getByTestId('cash-balance-card');
-  await card.getByText('100.00 HTG', { exact: true }).waitFor();
+  await card.getByText('100 HTG', { exact: true }).waitFor();
   await card
     .getByText('Balans lan pa kouvri fich gayan yo. Antre yon encaissement pou bank lan ka peye.')
     .waitFor();
@@ -121,7 +121,7 @@ test('(2) a negative available balance: the alert, a collection of 12,5, the his
   const tile = page.getByTestId('encaissement-tile').first();
   await tile.getByText('+12.5 HTG').waitFor();
   await tile.getByText(/^Direktè · Jan Batis · \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/).waitFor();
-  await card.getByText('112.50 HTG', { exact: true }).waitFor();
+  await card.getByText('112.5 HTG', { exact: true }).waitFor();
   // The cleared form shows no error under the amount.
   expect(await page.getByTestId('encaissement-amount').inputValue()).toBe('');
   expect(await page.getByText('Antre yon montan valab.').count()).toBe(0);
@@ -137,7 +137,7 @@ test('(2) a negative available balance: the alert, a collection of 12,5, the his
     .getByText('Encaissement an atant apwobasyon. Balans lan poko chanje.')
     .waitFor();
   await page.waitForTimeout(500);
-  await card.getByText('112.50 HTG', { exact: true }).waitFor();
+  await card.getByText('112.5 HTG', { exact: true }).waitFor();
   await screenshot(page, 'money-2-collection-pending');
 
   const { collections } = await controlGet<{ collections: { amount: number; status: string }[] }>(

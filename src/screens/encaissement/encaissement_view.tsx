@@ -22,7 +22,7 @@ import type { ReactNode } from 'react';
 import { MoneyPalette, Palette } from '../../core/theme/palette';
 import { useThemeColors } from '../../core/theme/theme_colors';
 import type { EncaissementRow } from '../../models/encaissement_models';
-import { formatCashAmount, formatFixed2 } from '../../rules/money_format';
+import { formatCashAmount } from '../../rules/money_format';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import {
   type EncaissementController,
@@ -66,14 +66,14 @@ export function BalanceCard({ figures }: { figures: CashBalances }) {
       <Typography
         sx={{ fontSize: 28, fontWeight: 800, color: Palette.white, fontVariantNumeric: 'tabular-nums' }}
       >
-        {formatFixed2(figures.balance)} HTG
+        {formatCashAmount(figures.balance)} HTG
       </Typography>
-      <BalanceRow label="Peman bloke" value={`${formatFixed2(figures.pemanBloke)} HTG`} />
-      <BalanceRow label="Total encaissement" value={`${formatFixed2(figures.encaissementTotal)} HTG`} />
+      <BalanceRow label="Peman bloke" value={`${formatCashAmount(figures.pemanBloke)} HTG`} />
+      <BalanceRow label="Total encaissement" value={`${formatCashAmount(figures.encaissementTotal)} HTG`} />
       <Divider sx={{ borderColor: alpha(Palette.white, 0.3), my: 1 }} />
       <BalanceRow
         label="Balans disponib"
-        value={`${formatFixed2(figures.availableBalance)} HTG`}
+        value={`${formatCashAmount(figures.availableBalance)} HTG`}
         colour={short ? MoneyPalette.negativeOnBlue : undefined}
       />
       {short && (
