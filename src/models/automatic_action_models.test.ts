@@ -1,3 +1,4 @@
+import { ImplausibleAmountError } from '../core/reading/plausible_amount';
 import {
   AutomaticActionEntry,
   AutomaticActionPreview,
@@ -52,6 +53,26 @@ describe('AutomaticActionPreview.fromJson', () => {
     expect(preview).toMatchObject({ previewId: 17, totalAmount: 0, generatedCount: 0, label: 'Boul Pè' });
     expect(preview.entries.map((entry) => entry.number)).toEqual(['00']);
     expect(preview.paidEntries).toEqual([]);
+  });
+});
+
+describe('impossible preview amounts', () => {
+  const play = (amount: unknown) => ({ type: 'BOR', number: '12', amount });
+  test.each([
+    ['a total of 1e308', { total_amount: 1e308 }],
+    ['a total of 1e21 as text', { total_amount: '1e21' }],
+    ['a total just past the ceiling', { total_amount: 1e12 + 1 }],
+    ['a negative total past the ceiling', { total_amount: -2e12 }],
+    ['a play of 1e21', { total_amount: 50, entries: [play(1e21)] }],
+    ['paid plays that add up past the ceiling', { paid_entries: [play(6e11), play(6e11)] }],
+    ['a free play of 1e300', { free_entries: [play(1e300)] }],
+  ])('%s rejects the preview', (_name, json) => {
+    expect(() => AutomaticActionPreview.fromJson(json)).toThrow(ImplausibleAmountError);
+  });
+
+  test('amounts up to the ceiling read', () => {
+    const preview = AutomaticActionPreview.fromJson({ total_amount: 1e12, entries: [play(999_999_999.99)] });
+    expect([preview.totalAmount, preview.entries[0].amount]).toEqual([1e12, 999_999_999.99]);
   });
 });
 

@@ -8,6 +8,7 @@ import {
   readInt,
   readText,
 } from '../core/reading/json_readers';
+import { requirePlausibleAmount } from '../core/reading/plausible_amount';
 import type { CompanySettings } from './company_settings';
 import { isFreeGeneratedPlay } from './play_row';
 
@@ -90,16 +91,31 @@ export class AutomaticActionPreview {
     this.freeEntries = fields.freeEntries;
   }
 
+  /**
+   * Reads a preview. An amount that is not finite or beyond `maxPlausibleAmount` (the total, a play,
+   * or the sum of a list of plays) rejects the preview with `ImplausibleAmountError`: the seller must
+   * never confirm a total such as 1e308.
+   */
   static fromJson(json: Readonly<JsonMap>): AutomaticActionPreview {
+    const lists = [
+      getMember(json, 'entries'),
+      getMember(json, 'paid_entries'),
+      getMember(json, 'free_entries'),
+    ];
+    const [entries, paidEntries, freeEntries] = lists.map((list) => {
+      const read = readEntries(list);
+      requirePlausibleAmount(read.reduce((sum, entry) => sum + requirePlausibleAmount(entry.amount), 0));
+      return read;
+    });
     return new AutomaticActionPreview({
       previewId: readInt(getMember(json, 'preview_id')) ?? 0,
       actionType: readText(getMember(json, 'action_type')) ?? '',
       label: readText(getMember(json, 'label')) ?? '',
-      totalAmount: readDecimal(getMember(json, 'total_amount')) ?? 0,
+      totalAmount: requirePlausibleAmount(readDecimal(getMember(json, 'total_amount')) ?? 0),
       generatedCount: readInt(getMember(json, 'generated_count')) ?? 0,
-      entries: readEntries(getMember(json, 'entries')),
-      paidEntries: readEntries(getMember(json, 'paid_entries')),
-      freeEntries: readEntries(getMember(json, 'free_entries')),
+      entries,
+      paidEntries,
+      freeEntries,
     });
   }
 }

@@ -1,3 +1,4 @@
+import { ImplausibleAmountError } from '../core/reading/plausible_amount';
 import { DrawReportModel } from './draw_report_model';
 
 const NOW = new Date(2024, 4, 3, 9, 0);
@@ -200,5 +201,37 @@ describe('copies', () => {
     const copy = server.copyWith({ shift: 'Swa', winningLots: '4-5-6' });
     expect(copy).toMatchObject({ shift: 'Swa', winningLots: '4-5-6', balanceWithEncaissement: 120 });
     expect(copy.winningLotsEntries).toEqual(server.winningLotsEntries);
+  });
+});
+
+describe('impossible report amounts', () => {
+  const refused = (make: () => DrawReportModel) => {
+    expect(make).toThrow(ImplausibleAmountError);
+    expect(make).toThrow('Rapò tiraj pa disponib.');
+  };
+
+  test.each([
+    ['sales of 1e308', { sales: 1e308 }],
+    ['payouts of 1e21 as text', { payouts: '1e21' }],
+    ['a balance past the ceiling', { balance: -1e12 - 1 }],
+    ['cash collected of 1e300', { encaissement: 1e300 }],
+    ['a computed profit past the ceiling', { sales: 9e11, payouts: -9e11 }],
+    ['a balance with cash that adds up past it', { balance: 9e11, encaissement: 9e11 }],
+  ])('%s: the report does not read', (_name, figures) => {
+    refused(() => report('Midi', '--', figures));
+  });
+
+  test('draws whose totals add up past the ceiling do not combine', () => {
+    const big = report('Midi', '--', { sales: 6e11, profit: 0 });
+    refused(() => DrawReportModel.combine([big, big], 'Tout', 'Tout'));
+  });
+
+  test('a profit recomputed for the period past the ceiling is refused', () => {
+    const report = read({ sales: 9e11, commission: -9e11, profit: 0 });
+    refused(() => report.forPeriod(0));
+  });
+
+  test('amounts up to the ceiling read', () => {
+    expect(report('Midi', '--', { sales: 1e12, commission: 0, payouts: 1e12 }).profit).toBe(0);
   });
 });

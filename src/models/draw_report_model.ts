@@ -8,6 +8,7 @@ import {
   readInt,
   readText,
 } from '../core/reading/json_readers';
+import { requirePlausibleAmount } from '../core/reading/plausible_amount';
 
 export interface DrawReportFields {
   companyName: string;
@@ -84,7 +85,14 @@ function readWinningLots(json: Readonly<JsonMap>): string {
   return text === '' ? '--' : text;
 }
 
-/** The seller's sales report ("RAPPORT DES VENTES") for a period. Immutable. */
+/** Said when a report cannot be read or holds an amount no point of sale can reach. */
+export const drawReportUnreadableMessage = 'Rapò tiraj pa disponib.';
+
+/**
+ * The seller's sales report ("RAPPORT DES VENTES") for a period. Immutable. Every amount, read or
+ * computed (a combined total, a profit), is finite and within `maxPlausibleAmount`: a report that
+ * would hold another fails with `ImplausibleAmountError` and the report's text.
+ */
 export class DrawReportModel {
   readonly companyName: string;
   readonly companyAddress: string | null;
@@ -146,6 +154,21 @@ export class DrawReportModel {
     this.unpaid = fields.unpaid ?? 0;
     this.extraPaid = fields.extraPaid ?? 0;
     this.finalDepositOrLoss = fields.finalDepositOrLoss ?? fields.profit;
+    const amounts = [
+      this.sales,
+      this.commission,
+      this.payouts,
+      this.profit,
+      this.balance,
+      this.encaissement,
+      this.balanceWithEncaissement,
+      this.bigWins,
+      this.depositOrLoss,
+      this.unpaid,
+      this.extraPaid,
+      this.finalDepositOrLoss,
+    ];
+    for (const amount of amounts) requirePlausibleAmount(amount, drawReportUnreadableMessage);
   }
 
   /**

@@ -180,15 +180,18 @@ describe('preview', () => {
     expect([preview.previewId, preview.label]).toEqual([41, 'Jwe Pwent 5']);
   });
 
-  test.each([{ json: { preview_id: 41 } }, { json: { data: [] } }])(
-    'an answer without a data object fails',
-    async (answer) => {
-      server.on('POST', '/automatic-actions/preview', answer);
-      expect(await failureOf(repository.preview('BOUL_PE', 10, null, null, [3]))).toEqual(
-        new Error(previewUnavailableMessage),
-      );
-    },
-  );
+  test.each([
+    { json: { preview_id: 41 } },
+    { json: { data: [] } },
+    { json: { data: { preview_id: 41, total_amount: 1e308 } } },
+    { json: { data: { preview_id: 41, total_amount: '1e21' } } },
+    { json: { data: { preview_id: 41, total_amount: 100, entries: [{ number: '12', amount: 1e21 }] } } },
+  ])('an answer without a readable data object fails with the preview text: %j', async (answer) => {
+    server.on('POST', '/automatic-actions/preview', answer);
+    expect(await failureOf(repository.preview('BOUL_PE', 10, null, null, [3]))).toEqual(
+      new Error(previewUnavailableMessage),
+    );
+  });
 });
 
 describe('confirmation', () => {

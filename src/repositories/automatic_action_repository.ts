@@ -10,6 +10,7 @@ import {
   readText,
 } from '../core/reading/json_readers';
 import { parseMapList } from '../core/reading/parse_utils';
+import { ImplausibleAmountError } from '../core/reading/plausible_amount';
 import { AutomaticActionPreview, Loto4Option, TopSellingBall } from '../models/automatic_action_models';
 import { CompanySettings } from '../models/company_settings';
 import { type TicketContentRow, TicketModel } from '../models/ticket_model';
@@ -134,7 +135,13 @@ export class AutomaticActionRepository {
     const answer = await this.http.post('/automatic-actions/preview', body);
     const data = isJsonMap(answer.data) ? copyJsonMap(getMember(answer.data, 'data')) : null;
     if (data === null) throw new Error(previewUnavailableMessage);
-    return AutomaticActionPreview.fromJson(data);
+    try {
+      return AutomaticActionPreview.fromJson(data);
+    } catch (error) {
+      // A preview with an impossible amount is no preview: nothing was sold.
+      if (error instanceof ImplausibleAmountError) throw new Error(previewUnavailableMessage);
+      throw error;
+    }
   }
 
   /**

@@ -15,7 +15,7 @@ import {
 } from '../core/reading/json_readers';
 import { parseMapList } from '../core/reading/parse_utils';
 import { DrawSummary } from '../models/dashboard_model';
-import { DrawReportModel } from '../models/draw_report_model';
+import { DrawReportModel, drawReportUnreadableMessage } from '../models/draw_report_model';
 import { LotteryGameModel } from '../models/lottery_game_model';
 import { isMarkedFree, playAmount, playNumber, playOption, playType } from '../models/play_row';
 import { type TicketContentRow, TicketModel } from '../models/ticket_model';
@@ -83,7 +83,7 @@ export interface DrawReportArgs {
 
 export const ticketNotFoundMessage = 'Tikè a pa jwenn oswa repons API a pa valab.';
 export const paymentAnswerMessage = 'Repons peman tikè a pa valab.';
-export const drawReportMessage = 'Rapò tiraj pa disponib.';
+export const drawReportMessage = drawReportUnreadableMessage;
 
 const searchPageSize = 100;
 const searchMaxPages = 10;

@@ -9,6 +9,7 @@ import { playAmount, playNumber, playOption, playType } from '../models/play_row
 import type { TicketContentRow } from '../models/ticket_model';
 import { previewRowsToTicket } from './automatic_action_entries';
 import { AutomaticActionRules } from './automatic_action_rules';
+import { formatFixed2 } from './money_format';
 
 // The rules that the quick dialog of the sale screen and the automatic-actions screen share:
 // how their fields read, which checks a request must pass and in what order, and how a preview
@@ -361,13 +362,13 @@ export function confirmBarTexts(options: {
   if (options.addToTicket) {
     return {
       left: `${options.generatedCount} jwe pou fich la`,
-      right: `${options.shownAmount.toFixed(2)} HTG`,
+      right: `${formatFixed2(options.shownAmount)} HTG`,
       button: 'AJOUTE NAN FICH LA',
     };
   }
   return {
     left: `${options.drawCount} tiraj · ${options.generatedCount} jwe`,
-    right: `${(options.shownAmount * options.drawCount).toFixed(2)} HTG`,
+    right: `${formatFixed2(options.shownAmount * options.drawCount)} HTG`,
     button: 'KONFIME',
   };
 }

@@ -31,4 +31,24 @@ describe('money formats', () => {
   test('two decimals without grouping', () => {
     expect(formatFixed2(250.5)).toBe('250.50');
   });
+
+  test.each([1e21, -2e21, 1e308, 1.5e22])(
+    '%d is written in plain digits, never in exponent form',
+    (value) => {
+      const digits = BigInt(Math.abs(value)).toString();
+      const sign = value < 0 ? '-' : '';
+      expect(formatFixed2(value)).toBe(`${sign}${digits}.00`);
+      for (const text of [
+        formatFixed2(value),
+        formatGroupedMoney(value),
+        formatCashAmount(value),
+        formatStatAmount(value),
+        formatWholeGourdes(value),
+        formatSlipAmount(value),
+      ]) {
+        expect(text).not.toMatch(/e|Infinity/i);
+        expect(text.replace(/[^0-9]/g, '')).toMatch(new RegExp(`^${digits}(00)?$`));
+      }
+    },
+  );
 });

@@ -6,11 +6,21 @@ function finite(value: number): number {
 }
 
 /** Sign and digits of `value` rounded to `decimals` places ("-", "1234", "50"). */
+/**
+ * The plain digits of a non-negative amount at `decimals` places. `toFixed` writes 1e21 and above in
+ * exponent form ("1e+21"); such a double is a whole number, so its digits come from a BigInt.
+ */
+function plainDigits(magnitude: number, decimals: number): string {
+  if (magnitude < 1e21) return magnitude.toFixed(decimals);
+  const whole = BigInt(magnitude).toString();
+  return decimals > 0 ? `${whole}.${'0'.repeat(decimals)}` : whole;
+}
+
 function splitRounded(
   value: number,
   decimals: number,
 ): { negative: boolean; whole: string; fraction: string } {
-  const text = Math.abs(finite(value)).toFixed(decimals);
+  const text = plainDigits(Math.abs(finite(value)), decimals);
   const [whole, fraction = ''] = text.split('.');
   const isZero = /^[0.]*$/.test(text);
   return { negative: finite(value) < 0 && !isZero, whole, fraction };

@@ -45,6 +45,7 @@ import {
   previewPaidEntries,
 } from '../../rules/automatic_action_form';
 import { gratisWinLabel } from '../../rules/gratis_label';
+import { formatFixed2 } from '../../rules/money_format';
 import { TicketReceiptCard } from '../../widgets/ticket_receipt_card';
 import { FilteredField } from '../tickets/filtered_field';
 import { type ActionTones, actionTones } from './action_tones';
@@ -627,7 +628,7 @@ function PreviewBlock({
           sx={{ fontWeight: 800, fontSize: 22, color: look.tones.blue }}
           data-testid="preview-amount"
         >
-          {`${controller.shownAmount.toFixed(2)} HTG`}
+          {`${formatFixed2(controller.shownAmount)} HTG`}
         </Typography>
       </Box>
     </Box>
