@@ -56,7 +56,7 @@ export async function buildStandIn(options: StandInOptions = {}): Promise<{
       'X-Pos-Longitude',
       'Idempotency-Key',
     ],
-    exposedHeaders: ['Location'],
+    exposedHeaders: ['Location', 'Retry-After'],
     maxAge: 600,
   });
 

@@ -110,7 +110,7 @@ describe('best-selling balls', () => {
     server.on('GET', '/automatic-actions/top-selling', { status: 429, json: {} });
     const error = await failureOf(repository.topSelling([3]));
     expect(error).toBeInstanceOf(ApiException);
-    expect((error as ApiException).message).toBe('Twòp tantativ. Tann yon minit epi eseye ankò.');
+    expect((error as ApiException).message).toBe('Twòp tantativ. Tann yon ti moman epi eseye ankò.');
   });
 });
 

@@ -327,7 +327,7 @@ describe('messages of answers', () => {
     [404, 'Resous pa jwenn sou sèvè a.'],
     [405, 'Sèvè a pa aksepte demann sa a. Tcheke koneksyon an epi eseye ankò.'],
     [422, 'Done koneksyon yo pa valab.'],
-    [429, 'Twòp tantativ. Tann yon minit epi eseye ankò.'],
+    [429, 'Twòp tantativ. Tann yon ti moman epi eseye ankò.'],
     [500, 'Erè sèvè. Eseye ankò nan yon ti moman.'],
     [502, 'Erè sèvè. Eseye ankò nan yon ti moman.'],
     [503, 'Erè sèvè. Eseye ankò nan yon ti moman.'],
@@ -338,6 +338,16 @@ describe('messages of answers', () => {
     server.route = () => ({ status });
     const failure = await failureOf(client().httpClient.get('/login'));
     expect(failure.message).toBe(message);
+  });
+
+  test('a 429 says the wait its retry-after header gives', async () => {
+    server.route = () => ({
+      status: 429,
+      headers: { 'retry-after': '150' },
+      body: { message: 'Tann yon minit.' },
+    });
+    const failure = await failureOf(client().httpClient.post('/login', {}));
+    expect(failure.message).toBe('Twòp tantativ. Tann 3 minit epi eseye ankò.');
   });
 
   test('422 validation lines keep the answer order, number rows from 1 and translate two keys', async () => {

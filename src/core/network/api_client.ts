@@ -456,6 +456,10 @@ export class ApiClient {
       raw: failure.raw,
       opaqueRedirect: failure.opaqueRedirect,
       unreadable: failure.unreadable,
+      retryAfter:
+        answer !== null && Object.hasOwn(answer.headers, 'retry-after')
+          ? answer.headers['retry-after']
+          : null,
     });
     if (isNetworkIssue(failure.kind, answer !== null)) {
       startHook('onNetworkIssue', ApiClient.onNetworkIssue, networkIssueTitle, message);

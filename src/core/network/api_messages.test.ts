@@ -80,6 +80,32 @@ describe('messageForFailure', () => {
   });
 });
 
+describe('the wait of a 429', () => {
+  const now = Date.parse('2026-10-21T07:28:00Z');
+  const tooMany = (retryAfter: string | null, body: unknown = {}): FailureFacts => ({
+    ...answer(429, body),
+    retryAfter,
+    now,
+  });
+  const minutes = (text: string) => `Twòp tantativ. Tann ${text} epi eseye ankò.`;
+  test.each<[string | null, unknown, string]>([
+    ['60', {}, minutes('yon minit')],
+    ['1', {}, minutes('yon minit')],
+    ['61', {}, minutes('2 minit')],
+    [' 300 ', {}, minutes('5 minit')],
+    ['3600', { message: 'Twòp tantativ. Tann yon minit epi eseye ankò.' }, minutes('60 minit')],
+    ['Wed, 21 Oct 2026 07:30:30 GMT', {}, minutes('3 minit')],
+    [null, {}, minutes('yon ti moman')],
+    ['0', {}, minutes('yon ti moman')],
+    ['soon', {}, minutes('yon ti moman')],
+    ['-5', {}, minutes('yon ti moman')],
+    ['Wed, 21 Oct 2026 07:00:00 GMT', {}, minutes('yon ti moman')],
+    [null, { message: 'Tann 10 minit.' }, 'Tann 10 minit.'],
+  ])('retry-after %j with %j', (retryAfter, body, message) => {
+    expect(messageForFailure(tooMany(retryAfter, body))).toBe(message);
+  });
+});
+
 describe('statusMessage', () => {
   test.each([
     [400, 'Demann pa valab.'],
@@ -88,7 +114,7 @@ describe('statusMessage', () => {
     [404, 'Resous pa jwenn sou sèvè a.'],
     [405, 'Sèvè a pa aksepte demann sa a. Tcheke koneksyon an epi eseye ankò.'],
     [422, 'Done koneksyon yo pa valab.'],
-    [429, 'Twòp tantativ. Tann yon minit epi eseye ankò.'],
+    [429, 'Twòp tantativ. Tann yon ti moman epi eseye ankò.'],
     [500, serverError],
     [502, serverError],
     [503, serverError],

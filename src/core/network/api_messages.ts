@@ -21,6 +21,10 @@ export interface FailureFacts {
   readonly opaqueRedirect?: boolean;
   /** A success status whose body is not JSON. */
   readonly unreadable?: boolean;
+  /** The answer's `retry-after` header as sent; null or absent when there is none. */
+  readonly retryAfter?: string | null;
+  /** The device clock (ms) against which a `retry-after` date is read. */
+  readonly now?: number;
 }
 
 const redirectStatuses = new Set([301, 302, 307, 308]);
@@ -45,7 +49,7 @@ export function statusMessage(status: number | null): string {
     case 422:
       return 'Done koneksyon yo pa valab.';
     case 429:
-      return 'Twòp tantativ. Tann yon minit epi eseye ankò.';
+      return tooManyAttemptsMessage(null);
     case 500:
     case 502:
     case 503:
@@ -53,6 +57,32 @@ export function statusMessage(status: number | null): string {
     default:
       return 'Yon erè rive.';
   }
+}
+
+/** Seconds to wait from a `retry-after` value: delta-seconds or an HTTP date; null when it says none. */
+export function retryAfterSeconds(value: string | null, now: number = Date.now()): number | null {
+  const text = value?.trim() ?? '';
+  if (/^\d+$/.test(text)) {
+    const seconds = Number(text);
+    return seconds > 0 && Number.isSafeInteger(seconds) ? seconds : null;
+  }
+  // An HTTP date names a weekday ("Wed, 21 Oct 2026 07:28:00 GMT"); a bare number or word is no date.
+  if (!/^[A-Za-z]{3},/.test(text)) return null;
+  const at = Date.parse(text);
+  if (!Number.isFinite(at)) return null;
+  const seconds = Math.ceil((at - now) / 1000);
+  return seconds > 0 ? seconds : null;
+}
+
+/**
+ * The text of a 429: the wait the `retry-after` header gives, in whole minutes rounded up, or a
+ * neutral "a moment" when the answer gives none.
+ */
+export function tooManyAttemptsMessage(retryAfter: string | null, now: number = Date.now()): string {
+  const seconds = retryAfterSeconds(retryAfter, now);
+  if (seconds === null) return 'Twòp tantativ. Tann yon ti moman epi eseye ankò.';
+  const minutes = Math.ceil(seconds / 60);
+  return `Twòp tantativ. Tann ${minutes === 1 ? 'yon' : minutes} minit epi eseye ankò.`;
 }
 
 /** A JSON object (not a list, not raw bytes). */
@@ -179,6 +209,10 @@ export function messageForFailure(facts: FailureFacts): string {
   // A browser hides a redirect's status and target; it had a location, so it reads as rule 8.
   if (facts.opaqueRedirect) return 'Redireksyon sèvè (3xx).';
   if (facts.unreadable) return unreadableAnswerMessage;
+  // The header is the server's own word on the wait: it wins over a message that names another.
+  if (facts.status === 429 && retryAfterSeconds(facts.retryAfter ?? null, facts.now) !== null) {
+    return tooManyAttemptsMessage(facts.retryAfter ?? null, facts.now);
+  }
   return messageOfAnswer(facts.status, facts.location, facts.body);
 }
 
