@@ -176,3 +176,20 @@ test('a collection answered with a page instead of JSON is an unknown outcome, n
   expect(unexpected(errors)).toEqual([]);
   await context.close();
 });
+
+test('a stored print queue that cannot be read is announced after the reload', async () => {
+  const { page, errors, context } = await openApp(browser);
+  await signIn(page);
+  await page.evaluate(() => localStorage.setItem('print_queue', '[{"ticket":'));
+  await page.reload();
+  await page.waitForURL(/\/dashboard$/);
+  await page
+    .getByRole('alert')
+    .getByText('Kèk fich ki t ap tann enprime pa t ka rekipere. Enprime yo ankò depi nan lis tikè yo.')
+    .waitFor();
+  await page.getByText('Mande Kòb', { exact: true }).waitFor();
+  await page.waitForTimeout(400);
+  await screenshot(page, 'hostile-print-queue-lost');
+  expect(errors.filter((line) => !line.startsWith('Print queue not read'))).toEqual([]);
+  await context.close();
+});

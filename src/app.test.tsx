@@ -10,11 +10,12 @@ import { lazyScreen } from './navigation/app_router';
 import { AppRoutes } from './navigation/routes';
 import { MemoryGeolocation } from './platform/geolocation/geolocation_memory';
 import { MemoryLifecycle } from './platform/lifecycle/lifecycle_memory';
+import { getPreferenceStore } from './platform/preferences/preference_store';
 import { MemoryPreferenceStore } from './platform/preferences/preference_store_memory';
 import { AuthProvider, authTexts } from './providers/auth_provider';
 import { LocationGate } from './providers/location_gate';
 import { notificationProviderSlot } from './providers/notification_provider';
-import { printerProviderSlot } from './providers/printer_provider';
+import { printerProviderSlot, printQueueKey } from './providers/printer_provider';
 import { ticketProviderSlot } from './providers/ticket_provider';
 import { resetAppGlobals } from './test_utils/reset_app_globals';
 
@@ -286,4 +287,30 @@ test('the shell handed over from the first screen draws its first page in its fi
   // No empty frame: the page is there at once, its code fetched once.
   expect(screen.getByRole('heading', { name: 'enrollment' })).toBeInTheDocument();
   expect(loads).toBe(1);
+});
+
+test('receipts that waited to print and cannot be read back are announced once, whatever the screen', async () => {
+  resetAppGlobals();
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  await getPreferenceStore().setString(printQueueKey, '[{"ticket":');
+  const { auth } = fakeAuth();
+  const controller = new ThemeController(() => new MemoryPreferenceStore());
+  render(
+    <MyApp
+      controller={controller}
+      deps={{
+        auth,
+        gate: memoryGate(),
+        slots: [printerProviderSlot],
+        routerOptions: {
+          initialEntries: ['/'],
+          lifecycle: new MemoryLifecycle(),
+          screens: { [AppRoutes.enrollment]: () => <h1>enrollment</h1> },
+        },
+      }}
+    />,
+  );
+  expect(await screen.findByRole('alert')).toHaveTextContent(
+    'Kèk fich ki t ap tann enprime pa t ka rekipere. Enprime yo ankò depi nan lis tikè yo.',
+  );
 });

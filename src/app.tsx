@@ -4,16 +4,17 @@ import { type ReactElement, useEffect, useLayoutEffect, useState } from 'react';
 import { RouterProvider } from 'react-router';
 import { ApiClient } from './core/network/api_client';
 import type { StateSlot } from './core/state/app_state';
-import { StateContainer, StateRoot } from './core/state/app_state';
+import { StateContainer, StateRoot, useOptionalSlot } from './core/state/app_state';
 import type { ChangeNotifier } from './core/state/change_notifier';
 import { useListenable } from './core/state/use_listenable';
-import { Palette } from './core/theme/palette';
+import { MoneyPalette, Palette } from './core/theme/palette';
 import { type ThemeController, themeControllerSlot } from './core/theme/theme_controller';
 import { ThemedApp } from './core/theme/themed_app';
 import { type AppDataRouter, AppRouter, type AppRouterOptions } from './navigation/app_router';
 import { AuthProvider, authProviderSlot } from './providers/auth_provider';
 import { LocationGate, locationGateSlot } from './providers/location_gate';
 import { notificationProviderSlot } from './providers/notification_provider';
+import { printerProviderSlot } from './providers/printer_provider';
 import { rootSlots } from './root_slots';
 
 /** What tests hand the root instead of the real state objects. */
@@ -98,6 +99,33 @@ function SessionNoticeBar({ auth }: { auth: AuthProvider }) {
   );
 }
 
+/**
+ * Shows once, on whatever screen the seller is, that receipts which waited to print could not be read
+ * back at start-up: the tickets are on the server and reprint from the ticket list.
+ */
+function PrintQueueNoticeBar() {
+  const printer = useOptionalSlot(printerProviderSlot);
+  const pending = printer?.queueNotice ?? null;
+  const [shown, setShown] = useState<string | null>(null);
+  useEffect(() => {
+    if (pending !== null && printer !== null) setShown(printer.takeQueueNotice());
+  }, [printer, pending]);
+  return (
+    <Snackbar
+      open={shown !== null}
+      autoHideDuration={10_000}
+      onClose={() => setShown(null)}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+    >
+      <SnackbarContent
+        role="alert"
+        message={shown}
+        sx={{ bgcolor: Palette.amber, color: MoneyPalette.onAmber }}
+      />
+    </Snackbar>
+  );
+}
+
 /** The root view: offers the app-wide state objects and runs the router in the chosen theme. */
 export function MyApp({
   controller,
@@ -121,6 +149,7 @@ export function MyApp({
       <ThemedApp controller={controller}>
         <RouterProvider router={state._router} />
         <SessionNoticeBar auth={state._auth} />
+        <PrintQueueNoticeBar />
       </ThemedApp>
     </StateRoot>
   );

@@ -133,6 +133,48 @@ describe('print queue kept across restarts', () => {
     expect(again.queued).toEqual([]);
     again.dispose();
   });
+
+  const lostNotice = 'Kèk fich ki t ap tann enprime pa t ka rekipere. Enprime yo ankò depi nan lis tikè yo.';
+
+  test.each([
+    ['not JSON', '[{"ticket":'],
+    ['not a list', '{"ticket":{}}'],
+    ['one entry of two unreadable', 'KEEP_ONE'],
+  ])('a stored queue that is %s tells the seller, once, to reprint from the list', async (_name, text) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const first = setup();
+    await first.printer.autoPrintTicket(TicketModel.fromJson({ id: 1, ticket_number: 'A' }), null);
+    const kept = (await stored(first)) ?? '[]';
+    first.printer.dispose();
+    await first.preferences.setString(
+      printQueueKey,
+      text === 'KEEP_ONE' ? `[${kept.slice(1, -1)},{"ticket":7}]` : text,
+    );
+    const again = restart(first);
+    await again.init();
+    expect(again.queued.map((item) => item.ticket.ticketNumber)).toEqual(text === 'KEEP_ONE' ? ['A'] : []);
+    expect(again.takeQueueNotice()).toBe(lostNotice);
+    expect(again.takeQueueNotice()).toBeNull();
+    again.dispose();
+  });
+
+  test('a store that cannot be read at all tells the seller too; a readable one says nothing', async () => {
+    const first = setup();
+    first.printer.dispose();
+    const readable = restart(first);
+    await readable.init();
+    expect(readable.queueNotice).toBeNull();
+    readable.dispose();
+    const read = first.preferences.getString.bind(first.preferences);
+    vi.spyOn(first.preferences, 'getString').mockImplementation((key) =>
+      key === printQueueKey ? Promise.reject(new Error('disk')) : read(key),
+    );
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const broken = restart(first);
+    await broken.init();
+    expect(broken.queueNotice).toBe(lostNotice);
+    broken.dispose();
+  });
 });
 
 describe('print queue', () => {

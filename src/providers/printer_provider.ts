@@ -70,19 +70,22 @@ function encodeQueue(queue: readonly QueuedTicket[]): string {
   );
 }
 
-/** The stored queue; entries that do not read back are dropped, never the rest. */
-function decodeQueue(text: string): QueuedTicket[] {
+/**
+ * The stored queue; entries that do not read back are dropped, never the rest. `lost` says that
+ * something stored could not be read (a receipt the seller must reprint from the list).
+ */
+function decodeQueue(text: string): { items: QueuedTicket[]; lost: boolean } {
   const value: unknown = JSON.parse(text);
-  if (!Array.isArray(value)) return [];
+  if (!Array.isArray(value)) return { items: [], lost: true };
   const items: QueuedTicket[] = [];
   for (const entry of value) {
     if (!isJsonMap(entry)) continue;
     const ticket = decodeStoredTicket(getMember(entry, 'ticket'));
-    const prize = getMember(entry, 'prize');
     if (ticket === null) continue;
+    const prize = getMember(entry, 'prize');
     items.push({ ticket, prize: typeof prize === 'number' && Number.isFinite(prize) ? prize : null });
   }
-  return items;
+  return { items, lost: items.length < value.length };
 }
 
 const queueRetryMs = 10_000;
@@ -109,6 +112,7 @@ export const printerTexts = {
   forgotten: 'Enprimant bliye',
   disconnected: 'Enprimant dekonekte',
   notAnswering: 'Enprimant lan pa reponn',
+  queueNotRestored: 'Kèk fich ki t ap tann enprime pa t ka rekipere. Enprime yo ankò depi nan lis tikè yo.',
 } as const;
 
 function waitingText(count: number): string {
@@ -141,6 +145,7 @@ export class PrinterProvider extends ChangeNotifier {
   /** Queue writes run one after the other, so the last state is the one kept. */
   private queueWrite: Promise<void> = Promise.resolve();
   private restoring: Promise<void> | null = null;
+  private _queueNotice: string | null = null;
 
   constructor(deps: PrinterProviderDeps = {}) {
     super();
@@ -188,6 +193,16 @@ export class PrinterProvider extends ChangeNotifier {
   /** Tickets waiting to print, oldest first. */
   get queued(): readonly QueuedTicket[] {
     return this.queue;
+  }
+  /** Said once to the seller: receipts that waited to print could not be read back at start-up. */
+  get queueNotice(): string | null {
+    return this._queueNotice;
+  }
+  /** The notice, once; later calls give none. */
+  takeQueueNotice(): string | null {
+    const notice = this._queueNotice;
+    this._queueNotice = null;
+    return notice;
   }
   get hasQueueTimer(): boolean {
     return this.queueTimer !== null;
@@ -242,9 +257,12 @@ export class PrinterProvider extends ChangeNotifier {
     let stored: QueuedTicket[];
     try {
       const text = await this.preferences().getString(printQueueKey);
-      stored = text === null ? [] : decodeQueue(text);
+      const decoded = text === null ? { items: [], lost: false } : decodeQueue(text);
+      stored = decoded.items;
+      if (decoded.lost) this.tellQueueLost();
     } catch (error) {
       console.error('Print queue not read:', error);
+      this.tellQueueLost();
       return;
     }
     const held = new Set(this.queue.map(receiptKey));
@@ -258,6 +276,12 @@ export class PrinterProvider extends ChangeNotifier {
     if (restored.length === 0) return;
     this.queue.unshift(...restored);
     await this.saveQueue();
+    this.notify();
+  }
+
+  // The tickets themselves are on the server: the seller reprints them from the ticket list.
+  private tellQueueLost(): void {
+    this._queueNotice = printerTexts.queueNotRestored;
     this.notify();
   }
 
