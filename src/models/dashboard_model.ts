@@ -12,6 +12,7 @@ import {
   readText,
 } from '../core/reading/json_readers';
 import { parseAmount } from '../core/reading/parse_utils';
+import { withOverrides } from './model_fields';
 
 // The digits of a lot as the server wrote it: "7.0" is 7, "--" has none.
 function lotDigits(text: string | null): string {
@@ -359,14 +360,7 @@ export class DashboardModel {
   }
 
   copyWith(overrides: DashboardOverrides): DashboardModel {
-    return new DashboardModel({
-      ...this.toFields(),
-      availableBalance: overrides.availableBalance ?? this.availableBalance,
-      balance: overrides.balance ?? this.balance,
-      encaissementTotal: overrides.encaissementTotal ?? this.encaissementTotal,
-      pemanBloke: overrides.pemanBloke ?? this.pemanBloke,
-      latestDraws: overrides.latestDraws ?? this.latestDraws,
-    });
+    return new DashboardModel(withOverrides(this.toFields(), overrides));
   }
 
   /** The figures with the four balance figures of a snapshot (after a sale, payment or cash collection). */

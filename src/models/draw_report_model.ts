@@ -9,6 +9,7 @@ import {
   readText,
 } from '../core/reading/json_readers';
 import { requirePlausibleAmount } from '../core/reading/plausible_amount';
+import { withOverrides } from './model_fields';
 
 export interface DrawReportFields {
   companyName: string;
@@ -304,11 +305,7 @@ export class DrawReportModel {
   /** A copy with the given labels replaced; the balance with cash collected is recomputed. */
   copyWith(overrides: DrawReportOverrides): DrawReportModel {
     return new DrawReportModel({
-      ...this.toFields(),
-      shift: overrides.shift ?? this.shift,
-      tirageName: overrides.tirageName ?? this.tirageName,
-      winningLots: overrides.winningLots ?? this.winningLots,
-      winningLotsEntries: overrides.winningLotsEntries ?? this.winningLotsEntries,
+      ...withOverrides(this.toFields(), overrides),
       balanceWithEncaissement: this.balance + this.encaissement,
     });
   }

@@ -16,6 +16,7 @@ import {
 } from '../core/reading/json_readers';
 import { CompanySettings } from './company_settings';
 import { LotteryGameModel } from './lottery_game_model';
+import { withOverrides } from './model_fields';
 import { isFreeOnTicket, playNumber } from './play_row';
 import { TicketHeaderDetails } from './ticket_header_details';
 
@@ -317,23 +318,7 @@ export class TicketModel {
 
   /** A copy with the given fields replaced; `content` and every other field are carried over as they are. */
   copyWith(overrides: TicketModelOverrides): TicketModel {
-    return new TicketModel({
-      ...this.toFields(),
-      canCancel: overrides.canCancel ?? this.canCancel,
-      cancelRemainingMinutes: overrides.cancelRemainingMinutes ?? this.cancelRemainingMinutes,
-      cancelledAt: overrides.cancelledAt ?? this.cancelledAt,
-      companyName: overrides.companyName ?? this.companyName,
-      drawCount: overrides.drawCount ?? this.drawCount,
-      footerText: overrides.footerText ?? this.footerText,
-      headerLines: overrides.headerLines ?? this.headerLines,
-      logoAlign: overrides.logoAlign ?? this.logoAlign,
-      logoUrl: overrides.logoUrl ?? this.logoUrl,
-      logoWidthMm: overrides.logoWidthMm ?? this.logoWidthMm,
-      lotteryGame: overrides.lotteryGame ?? this.lotteryGame,
-      lotteryGames: overrides.lotteryGames ?? this.lotteryGames,
-      status: overrides.status ?? this.status,
-      totalAmount: overrides.totalAmount ?? this.totalAmount,
-    });
+    return new TicketModel(withOverrides(this.toFields(), overrides));
   }
 
   /** Fills what the ticket lacks from the company's header; the same ticket when nothing changes. */
