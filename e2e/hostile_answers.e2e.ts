@@ -1,21 +1,8 @@
-import type { Browser } from 'playwright-core';
 import { readEscPos, readTexts } from '../src/test_utils/escpos_reader';
-import { control, controlGet, launchBrowser, openApp, resetStandIn, screenshot } from './harness';
+import { control, controlGet, openApp, screenshot, startJourneys } from './harness';
 import { signIn } from './sign_in';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  await resetStandIn();
-});
+const journeys = startJourneys({ checkUnknownCalls: true });
 
 /** Every receipt the recording printer handed to the stand-in, as bytes. */
 async function printedReceipts(): Promise<Uint8Array[]> {
@@ -35,7 +22,7 @@ test('printer commands inside the seller name, a header line and a play number p
     header_line: `Ri 1${cut}Delmas`,
     play_number: `12${reset}${drawerKick}`,
   });
-  const { page, errors, context } = await openApp(browser);
+  const { page, errors, context } = await openApp(journeys.browser);
   await signIn(page);
   await page.getByRole('button', { name: 'Ajoute Fich' }).click();
   await page.getByRole('heading', { name: 'Ajoute yon tikè' }).waitFor();
@@ -67,7 +54,6 @@ test('printer commands inside the seller name, a header line and a play number p
   expect(texts).toContain('Ri 1VDelmas');
   expect(texts.some((line) => line.startsWith('12@pú ') && line.endsWith('=> 50.00 HTG'))).toBe(true);
   expect(errors).toEqual([]);
-  expect((await controlGet<{ calls: string[] }>('unknown-calls')).calls).toEqual([]);
   await context.close();
 });
 
@@ -89,7 +75,7 @@ async function collections(): Promise<CollectionState['collections']> {
 
 /** Signs in and opens "Mande Kòb" from the dashboard, with the history loaded. */
 async function openCashCollection() {
-  const opened = await openApp(browser);
+  const opened = await openApp(journeys.browser);
   await signIn(opened.page);
   await opened.page.getByText('Mande Kòb', { exact: true }).click();
   await opened.page.waitForURL(/\/encaissement$/);
@@ -142,7 +128,6 @@ test('a collection whose answer is lost, then a reload and "Konfime" again, is r
   await page.getByTestId('encaissement-tile').first().waitFor();
   expect(await page.getByTestId('encaissement-amount').inputValue()).toBe('');
   expect(unexpected(errors)).toEqual([]);
-  expect((await controlGet<{ calls: string[] }>('unknown-calls')).calls).toEqual([]);
   await context.close();
 });
 
@@ -178,7 +163,7 @@ test('a collection answered with a page instead of JSON is an unknown outcome, n
 });
 
 test('a stored print queue that cannot be read is announced after the reload', async () => {
-  const { page, errors, context } = await openApp(browser);
+  const { page, errors, context } = await openApp(journeys.browser);
   await signIn(page);
   await page.evaluate(() => localStorage.setItem('print_queue', '[{"ticket":'));
   await page.reload();
