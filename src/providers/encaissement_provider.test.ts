@@ -250,17 +250,20 @@ describe('a collection whose outcome is unknown', () => {
   });
 
   test.each([
-    ['a 422', answeredFailure(422, { message: 'Montan pa bon' })],
-    ['a 500', answeredFailure(500)],
-  ])('%s is a definite outcome: nothing stays pending', async (_name, failure) => {
+    ['a 422', answeredFailure(422, { message: 'Montan pa bon' }), false],
+    ['a 500', answeredFailure(500), true],
+    ['a 429', answeredFailure(429), true],
+  ])('%s: the collection stays pending across a reload: %s', async (_name, failure, kept) => {
     const store = new MemoryPreferenceStore();
     const { source, called } = deferredSource();
-    const provider = providerOver(source, undefined, store);
+    const provider = providerOver(source, new IdempotencyKeys({ newKey: () => 'key-A' }), store);
     const refused = provider.submit(10, '', null, '');
     (await called(0)).reject(failure);
     await refused;
-    expect(provider.pending).toBeNull();
-    expect(await store.getString(pendingEncaissementKey)).toBeNull();
+    expect(provider.pending !== null).toBe(kept);
+    expect(readPendingEncaissement(await store.getString(pendingEncaissementKey))?.key ?? null).toBe(
+      kept ? 'key-A' : null,
+    );
   });
 
   test.each([

@@ -12,6 +12,7 @@ import {
 import { getPreferenceStore } from '../platform/preferences/preference_store';
 import { buildEncaissementBody, EncaissementRepository } from '../repositories/encaissement_repository';
 import { IdempotencyKeys, requestFingerprint } from '../rules/idempotency_key';
+import { isDefiniteRefusal } from '../rules/sale_attempt';
 
 /** The calls the provider makes (the repository in the app, a fake in tests). */
 export type EncaissementSource = Pick<EncaissementRepository, 'history' | 'create'>;
@@ -171,6 +172,11 @@ export function submitFailureOutcome(error: unknown): EncaissementOutcome {
   return { status: EncaissementStatus.failure, message: cleanFailureText(textFormOf(error)), result: null };
 }
 
+function isDefiniteFailure(error: unknown, outcome: EncaissementOutcome): boolean {
+  if (outcome.status === EncaissementStatus.networkError) return false;
+  return !(error instanceof ApiException) || isDefiniteRefusal(error.status);
+}
+
 /**
  * The app-wide cash-collection state: the latest history, a new collection's submit (one at a time)
  * and the balances it answered with. Every submit failure comes back as an outcome.
@@ -301,8 +307,9 @@ export class EncaissementProvider extends ChangeNotifier {
       await this.keepPending(null);
     } catch (error) {
       const outcome = submitFailureOutcome(error);
-      // Only an unknown outcome keeps the collection pending: any other answer recorded nothing.
-      if (outcome.status !== EncaissementStatus.networkError) await this.keepPending(null);
+      // Only a refusal that says nothing was recorded under the key ends the pending collection; a 5xx
+      // or a refusal before the key was read keeps it, so a retry after a reload reuses the key.
+      if (isDefiniteFailure(error, outcome)) await this.keepPending(null);
       this._submitting = false;
       this._error = outcome.message;
       this.notify();
