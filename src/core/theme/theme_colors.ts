@@ -1,5 +1,4 @@
 import { type Theme, useTheme } from '@mui/material/styles';
-import { useMemo } from 'react';
 import { palettes } from './app_theme';
 
 /** The colours every screen draws with, for the theme in force. */
@@ -74,8 +73,21 @@ export const ThemeColors = {
   },
 };
 
-/** The current theme's colours; the same object until the theme changes. */
+// One colour set per theme, shared by every component drawn in it: what is cached by colour set
+// (a card's styles) is then built once per theme, not once per component.
+const colorsByTheme = new WeakMap<Theme, ThemeColorSet>();
+
+/** The colours of `theme`: the same object at every call for the same theme. */
+export function themeColorsOf(theme: Theme): ThemeColorSet {
+  let colors = colorsByTheme.get(theme);
+  if (!colors) {
+    colors = ThemeColors.of(theme);
+    colorsByTheme.set(theme, colors);
+  }
+  return colors;
+}
+
+/** The current theme's colours; the same object in every component until the theme changes. */
 export function useThemeColors(): ThemeColorSet {
-  const theme = useTheme();
-  return useMemo(() => ThemeColors.of(theme), [theme]);
+  return themeColorsOf(useTheme());
 }

@@ -65,3 +65,26 @@ test('the date line ends with "Ka anile N min", one space after the date', () =>
   const remaining = screen.getByText('Ka anile 12 min');
   expect(remaining.parentElement?.textContent).toMatch(/^\d\d\/\d\d\/\d{4} \d\d:\d\d Ka anile 12 min$/);
 });
+
+test.each([
+  ['light', false, 'rgb(255, 255, 255)', 'rgb(26, 28, 30)', 'rgb(95, 107, 118)'],
+  ['dark', true, 'rgb(26, 33, 48)', 'rgb(243, 245, 248)', 'rgb(176, 184, 196)'],
+])('in the %s theme a card takes that theme surface, ink and grey', (_name, dark, surface, ink, grey) => {
+  const ticket = TicketModel.fromJson(
+    ticketJson(7, { ticket_number: 'LK-7', company: { name: 'Bank Lakay' } }),
+  );
+  renderWithRoot(
+    <TicketCard
+      ticket={ticket}
+      cancelMode={false}
+      paying={false}
+      onOpen={() => {}}
+      onPay={() => {}}
+      onReplay={() => {}}
+    />,
+    { dark },
+  );
+  expect(getComputedStyle(screen.getByTestId('ticket-card')).backgroundColor).toBe(surface);
+  expect(getComputedStyle(screen.getByRole('button', { name: '#LK-7' })).color).toBe(ink);
+  expect(getComputedStyle(screen.getByText('Bank Lakay')).color).toBe(grey);
+});

@@ -1,20 +1,16 @@
-import CheckCircle from '@mui/icons-material/CheckCircle';
 import Payments from '@mui/icons-material/Payments';
-import Person from '@mui/icons-material/Person';
-import ReceiptLong from '@mui/icons-material/ReceiptLong';
-import Replay from '@mui/icons-material/Replay';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import { alpha } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { memo } from 'react';
 import { Palette } from '../../core/theme/palette';
-import { type ThemeColorSet, useThemeColors } from '../../core/theme/theme_colors';
 import type { TicketModel } from '../../models/ticket_model';
 import { cancelBannerText, formatAmount, formatCardDate } from '../../rules/ticket_filters';
 import { payoutAreaOf, statusToneColours, ticketStatusPill } from '../../rules/ticket_status';
+import { type TicketCardSheet, ticketCardSheetOf } from './ticket_card_sheet';
 
 /** The red box of the cancellation picker. */
 export function CancelSelectionBanner() {
@@ -44,23 +40,16 @@ export function PayoutAction({
   busy: boolean;
   onPay: () => void;
 }) {
+  const sheet = ticketCardSheetOf(useTheme());
+  const c = sheet.classes;
   const area = payoutAreaOf(ticket);
   if (area.kind === 'paid') {
     return (
-      <Box
-        sx={{
-          mt: 1,
-          bgcolor: Palette.paleGreen,
-          color: Palette.deepGreen,
-          borderRadius: '10px',
-          p: 1,
-          display: 'flex',
-          gap: 1,
-        }}
-      >
-        <CheckCircle fontSize="small" />
-        <Typography sx={{ fontWeight: 700, fontSize: 14, color: 'inherit' }}>{area.text}</Typography>
-      </Box>
+      <div className={c.paid}>
+        <CardSheet sheet={sheet} />
+        <Glyph className={c.icon} paths={checkCirclePaths} />
+        <p className={c.paidText}>{area.text}</p>
+      </div>
     );
   }
   if (area.kind === 'pay') {
@@ -71,106 +60,61 @@ export function PayoutAction({
         disabled={busy}
         onClick={onPay}
         startIcon={busy ? <CircularProgress size={16} sx={{ color: Palette.white }} /> : <Payments />}
-        sx={{
-          mt: 1,
-          bgcolor: Palette.green,
-          // White on this green needs large text to read (3:1 from 19 px bold).
-          fontSize: 19,
-          fontWeight: 800,
-          '&.Mui-disabled': { bgcolor: alpha(Palette.green, 0.6), color: Palette.white },
-        }}
+        sx={payButtonSx}
       >
         {area.text}
       </Button>
     );
   }
-  return <Typography sx={{ mt: 1, color: Palette.errorRed, fontSize: 13 }}>{area.text}</Typography>;
+  return (
+    <p className={c.blocked}>
+      <CardSheet sheet={sheet} />
+      {area.text}
+    </p>
+  );
 }
 
-// The card's styles for one theme, made once and shared by every card, so a list of many cards
-// spends no work building them at each render.
-const stylesByTheme = new WeakMap<ThemeColorSet, ReturnType<typeof buildCardStyles>>();
+const payButtonSx = {
+  mt: 1,
+  bgcolor: Palette.green,
+  // White on this green needs large text to read (3:1 from 19 px bold).
+  fontSize: 19,
+  fontWeight: 800,
+  '&.Mui-disabled': { bgcolor: alpha(Palette.green, 0.6), color: Palette.white },
+} as const;
 
-function cardStylesOf(colors: ThemeColorSet) {
-  let styles = stylesByTheme.get(colors);
-  if (!styles) {
-    styles = buildCardStyles(colors);
-    stylesByTheme.set(colors, styles);
-  }
-  return styles;
+/** The card's style sheet; React puts it once in the document's head, however many cards draw it. */
+function CardSheet({ sheet }: { sheet: TicketCardSheet }) {
+  return (
+    <style href={sheet.href} precedence="medium">
+      {sheet.css}
+    </style>
+  );
 }
 
-// Keeps the card's own buttons above the layer of its open button.
-const aboveOpenLayer = { position: 'relative', zIndex: 1 } as const;
+// The glyphs of the toolkit's receipt, person, replay and check-mark icons, drawn as plain SVG.
+const receiptPaths = [
+  'M19.5 3.5 18 2l-1.5 1.5L15 2l-1.5 1.5L12 2l-1.5 1.5L9 2 7.5 3.5 6 2v14H3v3c0 1.66 1.34 3 3 3h12c1.66 0 3-1.34 3-3V2zM19 19c0 .55-.45 1-1 1s-1-.45-1-1v-3H8V5h11z',
+  'M9 7h6v2H9zm7 0h2v2h-2zm-7 3h6v2H9zm7 0h2v2h-2z',
+];
+const personPaths = [
+  'M12 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4m0 2c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4',
+];
+const replayPaths = [
+  'M12 5V1L7 6l5 5V7c3.31 0 6 2.69 6 6s-2.69 6-6 6-6-2.69-6-6H4c0 4.42 3.58 8 8 8s8-3.58 8-8-3.58-8-8-8',
+];
+const checkCirclePaths = [
+  'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m-2 15-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8z',
+];
 
-function buildCardStyles(colors: ThemeColorSet) {
-  return {
-    card: {
-      position: 'relative',
-      bgcolor: colors.card,
-      border: '1px solid',
-      borderColor: colors.line,
-      borderRadius: '16px',
-      p: 1.5,
-    },
-    receiptIcon: {
-      width: 40,
-      height: 40,
-      flex: '0 0 auto',
-      borderRadius: '10px',
-      bgcolor: Palette.navyBand,
-      color: Palette.white,
-      display: 'flex',
-      alignItems: 'center',
-      justifyContent: 'center',
-    },
-    // The open action is one button, the ticket number; its layer stretches over the whole card
-    // so a tap anywhere on it opens the sheet, while the card's own buttons sit above that layer.
-    // Static, so its layer (and its ripple) take the card's box, not the button's.
-    openButton: {
-      position: 'static',
-      display: 'block',
-      textAlign: 'left',
-      font: 'inherit',
-      fontWeight: 800,
-      color: colors.ink,
-      overflowWrap: 'anywhere',
-      '&::after': {
-        content: '""',
-        position: 'absolute',
-        top: 0,
-        right: 0,
-        bottom: 0,
-        left: 0,
-        borderRadius: '16px',
-        zIndex: 0,
-      },
-      '&.Mui-focusVisible::after': { outline: `2px solid ${colors.blue}`, outlineOffset: -2 },
-    },
-    headRow: { display: 'flex', gap: 1.25, alignItems: 'flex-start' },
-    headText: { flex: 1, minWidth: 0 },
-    company: { fontSize: 13, color: colors.grey },
-    actionLine: { fontSize: 12, color: colors.blue, fontWeight: 600 },
-    amountColumn: { textAlign: 'right', flex: '0 0 auto' },
-    amount: { fontWeight: 800, color: colors.ink },
-    pill: {
-      display: 'inline-block',
-      mt: 0.5,
-      px: 1,
-      py: 0.25,
-      borderRadius: '999px',
-      fontSize: 12,
-      fontWeight: 700,
-    },
-    draw: { mt: 1, fontWeight: 600, color: colors.ink },
-    dateLine: { fontSize: 13, color: colors.grey, display: 'flex', flexWrap: 'wrap', columnGap: 1 },
-    cancelWindow: { ml: 'auto', color: colors.blue, fontWeight: 600 },
-    sellerRow: { display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5, color: colors.grey, minWidth: 0 },
-    sellerIcon: { fontSize: 16 },
-    sellerName: { fontSize: 13, color: 'inherit' },
-    replayRow: { display: 'flex', justifyContent: 'flex-end', mt: 0.5 },
-    replayButton: { color: colors.blue, fontWeight: 700, ...aboveOpenLayer },
-  } as const;
+function Glyph({ className, paths }: { className: string; paths: readonly string[] }) {
+  return (
+    <svg className={className} viewBox="0 0 24 24" focusable="false" aria-hidden="true">
+      {paths.map((d) => (
+        <path key={d} d={d} />
+      ))}
+    </svg>
+  );
 }
 
 /**
@@ -193,74 +137,69 @@ export const TicketCard = memo(function TicketCard({
   onPay: (ticket: TicketModel) => void;
   onReplay: (ticket: TicketModel) => void;
 }) {
-  const styles = cardStylesOf(useThemeColors());
+  const sheet = ticketCardSheetOf(useTheme());
+  const c = sheet.classes;
   const pill = ticketStatusPill(ticket);
   const tone = statusToneColours[pill.tone];
   const actionLabel = ticket.automaticActionLabel ?? '';
   return (
-    <Box data-testid="ticket-card" data-ticket={ticket.ticketNumber} sx={styles.card}>
-      <Box sx={styles.headRow}>
-        <Box sx={styles.receiptIcon}>
-          <ReceiptLong fontSize="small" />
-        </Box>
-        <Box sx={styles.headText}>
-          <ButtonBase data-testid="ticket-open" onClick={() => onOpen(ticket)} sx={styles.openButton}>
+    <div data-testid="ticket-card" data-ticket={ticket.ticketNumber} className={c.card}>
+      <CardSheet sheet={sheet} />
+      <div className={c.head}>
+        <div className={c.receipt}>
+          <Glyph className={c.icon} paths={receiptPaths} />
+        </div>
+        <div className={c.headText}>
+          <ButtonBase data-testid="ticket-open" onClick={() => onOpen(ticket)} className={c.open}>
             {`#${ticket.ticketNumber}`}
           </ButtonBase>
-          <Typography sx={styles.company}>{ticket.companyName ?? 'Lokvara'}</Typography>
+          <p className={c.company}>{ticket.companyName ?? 'Lokvara'}</p>
           {actionLabel !== '' && (
-            <Typography sx={styles.actionLine}>
+            <p className={c.action}>
               {`Aksyon otomatik: ${actionLabel}${ticket.generatedCount !== null ? ` · ${ticket.generatedCount} jwe` : ''}`}
-            </Typography>
+            </p>
           )}
-        </Box>
-        <Box sx={styles.amountColumn}>
-          <Typography sx={styles.amount}>{`${formatAmount(ticket.totalAmount)} HTG`}</Typography>
-          <Box
-            component="span"
+        </div>
+        <div className={c.amountColumn}>
+          <p className={c.amount}>{`${formatAmount(ticket.totalAmount)} HTG`}</p>
+          <span
             data-testid="status-pill"
-            sx={styles.pill}
+            className={c.pill}
             style={{ color: tone.fg, backgroundColor: tone.bg }}
           >
             {pill.text}
-          </Box>
-        </Box>
-      </Box>
-      <Typography sx={styles.draw}>{ticket.lotteryGame?.name ?? 'Tiraj enkoni'}</Typography>
-      <Typography sx={styles.dateLine}>
+          </span>
+        </div>
+      </div>
+      <p className={c.draw}>{ticket.lotteryGame?.name ?? 'Tiraj enkoni'}</p>
+      <p className={c.date}>
         <span>{formatCardDate(ticket.createdAt)}</span>
         {ticket.canCancel && ' '}
         {ticket.canCancel && (
-          <Box component="span" sx={styles.cancelWindow}>
-            {`Ka anile ${ticket.cancelRemainingMinutes} min`}
-          </Box>
+          <span className={c.cancelWindow}>{`Ka anile ${ticket.cancelRemainingMinutes} min`}</span>
         )}
-      </Typography>
+      </p>
       {ticket.sellerName !== null && (
-        <Box sx={styles.sellerRow}>
-          <Person sx={styles.sellerIcon} />
-          <Typography noWrap sx={styles.sellerName}>
-            {ticket.sellerName}
-          </Typography>
-        </Box>
+        <div className={c.seller}>
+          <Glyph className={c.sellerIcon} paths={personPaths} />
+          <p className={c.sellerName}>{ticket.sellerName}</p>
+        </div>
       )}
       {ticket.isGagnant && !cancelMode && (
-        <Box sx={aboveOpenLayer}>
+        <div className={c.above}>
           <PayoutAction ticket={ticket} busy={paying} onPay={() => onPay(ticket)} />
-        </Box>
+        </div>
       )}
       {!cancelMode && (
-        <Box sx={styles.replayRow}>
-          <Button
-            size="small"
-            startIcon={<Replay />}
-            onClick={() => onReplay(ticket)}
-            sx={styles.replayButton}
-          >
+        <div className={c.replayRow}>
+          <ButtonBase focusRipple onClick={() => onReplay(ticket)} className={c.replay}>
+            <span className={c.replayIconBox}>
+              <Glyph className={c.replayIcon} paths={replayPaths} />
+            </span>
             Rejwe
-          </Button>
-        </Box>
+          </ButtonBase>
+        </div>
       )}
-    </Box>
+    </div>
   );
 });

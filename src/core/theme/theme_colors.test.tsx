@@ -1,5 +1,7 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { render } from '@testing-library/react';
 import { AppTheme } from './app_theme';
-import { ThemeColors } from './theme_colors';
+import { type ThemeColorSet, ThemeColors, useThemeColors } from './theme_colors';
 
 describe('ThemeColors', () => {
   test.each([
@@ -63,6 +65,36 @@ describe('ThemeColors', () => {
       dark: true,
     });
   });
+});
+
+// The colour sets the readers below were given, in render order.
+const seen: ThemeColorSet[] = [];
+
+function Reader() {
+  seen.push(useThemeColors());
+  return null;
+}
+
+test('every component under one theme reads the same colour set; another theme has its own', () => {
+  seen.length = 0;
+  const light = AppTheme.lightTheme();
+  const dark = AppTheme.darkTheme();
+  const view = render(
+    <ThemeProvider theme={light}>
+      <Reader />
+      <Reader />
+    </ThemeProvider>,
+  );
+  view.rerender(
+    <ThemeProvider theme={dark}>
+      <Reader />
+    </ThemeProvider>,
+  );
+  const [first, second, third] = seen;
+  expect(second).toBe(first);
+  expect(first.dark).toBe(false);
+  expect(third).not.toBe(first);
+  expect(third.dark).toBe(true);
 });
 
 describe('AppTheme', () => {
