@@ -1,6 +1,8 @@
 import { alpha, type Theme } from '@mui/material/styles';
 import { Palette } from '../../core/theme/palette';
 import { themeColorsOf } from '../../core/theme/theme_colors';
+import type { TicketModel } from '../../models/ticket_model';
+import { payoutAreaOf } from '../../rules/ticket_status';
 
 // The ticket card is drawn with plain elements and these class names: a list of many cards then
 // spends no work per card resolving the toolkit's styles. The rules repeat what the toolkit's
@@ -123,4 +125,35 @@ ${at('replayIcon')} { ${iconRules} font-size: 18px; }
 
 function px(size: string | number | undefined): string {
   return typeof size === 'number' ? `${size}px` : (size ?? '16px');
+}
+
+// Heights (px) of the card's parts as the sheet above lays them out, for a first estimate of a
+// card's height before it is measured. A line that wraps on a narrow screen is left to the measure.
+const cardPartPx = {
+  // Border and padding.
+  frame: 26,
+  // The first row: the amount and its pill are its tallest column, unless the action line is there.
+  head: 50,
+  headWithAction: 61.5,
+  // The draw line with its margin, then the date line.
+  draw: 32,
+  date: 19.5,
+  seller: 23.5,
+  // An empty name leaves only the icon.
+  emptySeller: 20,
+  paid: 45,
+  pay: 62,
+  blocked: 27.5,
+  replay: 34.75,
+} as const;
+
+/** The height (px) a card for `ticket` takes when none of its lines wraps. */
+export function estimatedCardHeight(ticket: TicketModel, cancelMode: boolean): number {
+  const parts = cardPartPx;
+  let height = parts.frame + (ticket.automaticActionLabel ? parts.headWithAction : parts.head);
+  height += parts.draw + parts.date;
+  if (ticket.sellerName !== null) height += ticket.sellerName === '' ? parts.emptySeller : parts.seller;
+  if (ticket.isGagnant && !cancelMode) height += parts[payoutAreaOf(ticket).kind];
+  if (!cancelMode) height += parts.replay;
+  return height;
 }

@@ -1,34 +1,9 @@
-import CalendarMonth from '@mui/icons-material/CalendarMonth';
-import Casino from '@mui/icons-material/Casino';
-import CheckCircle from '@mui/icons-material/CheckCircle';
-import Clear from '@mui/icons-material/Clear';
 import ConfirmationNumberOutlined from '@mui/icons-material/ConfirmationNumberOutlined';
-import FilterAltOff from '@mui/icons-material/FilterAltOff';
-import Payments from '@mui/icons-material/Payments';
-import Refresh from '@mui/icons-material/Refresh';
-import Replay from '@mui/icons-material/Replay';
-import Search from '@mui/icons-material/Search';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import {
-  type ReactNode,
-  useCallback,
-  useDeferredValue,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { userMessageOf } from '../../core/network/error_text';
 import { useSlot, useSlotValue } from '../../core/state/app_state';
 import { useListenable } from '../../core/state/use_listenable';
@@ -43,8 +18,8 @@ import {
   emptyListText,
   filterTickets,
   initialPickerRange,
+  type PayFilter,
   type PeriodKey,
-  payFilterLabels,
   pickedRangePeriod,
   presetPeriod,
   singleDayPeriod,
@@ -63,9 +38,8 @@ import {
 import { TicketList } from './ticket_list';
 import { TicketPreviewSheet } from './ticket_preview_sheet';
 import { TicketSearchController } from './ticket_search_controller';
+import { type ChipPicker, FilterChipRow, TicketSearchField, TicketsAppBar } from './tickets_header';
 import { useTicketReplay } from './use_ticket_replay';
-
-const chipBlue = Palette.primaryBlue;
 
 const noTickets: readonly TicketModel[] = [];
 
@@ -110,45 +84,117 @@ function usePayingIds(current: ReadonlySet<number>): ReadonlySet<number> {
   return useMemo(() => new Set(key === '' ? [] : key.split(',').map(Number)), [key]);
 }
 
-function FilterChip({
-  icon,
-  label,
-  highlighted,
-  onClick,
-  testId,
+/** What the list area shows instead of the list. */
+type ListState = { kind: 'loading' } | { kind: 'failed'; message: string } | { kind: 'list' };
+
+const loadingSx = { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
+const failedSx = {
+  flex: 1,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  p: 3,
+} as const;
+const failedTextSx = { color: Palette.errorRed, textAlign: 'center', mb: 2 } as const;
+const emptySx = { flex: 1, overflowY: 'auto', px: 2, py: 1 } as const;
+
+/**
+ * The list area: the source narrowed by the payment filter and the typed text, drawn in the same
+ * frame as the keystroke (a deferred list would be sliced over many frames and show later).
+ * Drawn again only when one of its props changes, not when the pickers or the sheet open.
+ */
+const TicketsBody = memo(function TicketsBody({
+  state,
+  source,
+  payFilter,
+  query,
+  user,
+  cancelMode,
+  searchMode,
+  searching,
+  filtersActive,
+  rangeLabel,
+  gameLabel,
+  payingIds,
+  onRetry,
+  onOpen,
+  onPay,
+  onReplay,
+  onRefresh,
 }: {
-  icon: ReactNode;
-  label: string;
-  highlighted: boolean;
-  onClick: () => void;
-  testId: string;
+  state: ListState;
+  source: readonly TicketModel[];
+  payFilter: PayFilter;
+  query: string;
+  user: UserModel | null;
+  cancelMode: boolean;
+  searchMode: boolean;
+  searching: boolean;
+  filtersActive: boolean;
+  rangeLabel: string;
+  gameLabel: string;
+  payingIds: ReadonlySet<number>;
+  onRetry: () => void;
+  onOpen: (ticket: TicketModel) => void;
+  onPay: (ticket: TicketModel) => void;
+  onReplay: (ticket: TicketModel) => void;
+  onRefresh: () => Promise<void>;
 }) {
-  const colors = useThemeColors();
+  const grey = useThemeColors().grey;
+  const filtered = useMemo(() => filterTickets(source, payFilter, query), [source, payFilter, query]);
+  const shown = useWithSellerFallback(filtered, user);
+
+  if (state.kind === 'loading') {
+    return (
+      <Box sx={loadingSx}>
+        <CircularProgress />
+      </Box>
+    );
+  }
+  if (state.kind === 'failed') {
+    return (
+      <Box sx={failedSx}>
+        <Typography sx={failedTextSx}>{state.message}</Typography>
+        <Button variant="outlined" onClick={onRetry}>
+          Eseye ankò
+        </Button>
+      </Box>
+    );
+  }
+  if (shown.length === 0) {
+    return (
+      <Box sx={emptySx}>
+        {cancelMode && (
+          <Box sx={{ mb: 1.5 }}>
+            <CancelSelectionBanner />
+          </Box>
+        )}
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mt: 6, color: grey }}>
+          <ConfirmationNumberOutlined sx={{ fontSize: 56 }} />
+          <Typography data-testid="empty-list" sx={{ color: grey, textAlign: 'center', mt: 1 }}>
+            {emptyListText({ filtersActive, query, rangeLabel, gameLabel })}
+          </Typography>
+        </Box>
+      </Box>
+    );
+  }
   return (
-    <ButtonBase
-      onClick={onClick}
-      data-testid={testId}
-      data-highlighted={highlighted}
-      sx={{
-        flex: '0 0 auto',
-        gap: 0.75,
-        px: 1.5,
-        height: 36,
-        borderRadius: '18px',
-        border: '1px solid',
-        borderColor: highlighted ? chipBlue : colors.line,
-        bgcolor: highlighted ? chipBlue : colors.field,
-        color: highlighted ? Palette.white : colors.ink,
-        '& svg': { fontSize: 18, color: highlighted ? Palette.white : chipBlue },
-      }}
-    >
-      {icon}
-      <Typography sx={{ fontSize: 14, fontWeight: 600, whiteSpace: 'nowrap', color: 'inherit' }}>
-        {label}
-      </Typography>
-    </ButtonBase>
+    <TicketList
+      tickets={shown}
+      cancelMode={cancelMode}
+      searchMode={searchMode}
+      searching={searching}
+      payingIds={payingIds}
+      onOpen={onOpen}
+      onPay={onPay}
+      onReplay={onReplay}
+      onRefresh={onRefresh}
+    />
   );
-}
+});
+
+const screenSx = { display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 } as const;
 
 /**
  * The seller's tickets: the store's recent tickets, or the server's answer once a filter is set
@@ -159,7 +205,6 @@ export function TicketsScreen({ cancelIntent }: { cancelIntent: boolean }) {
   const store = useSlot(ticketProviderSlot);
   const auth = useSlotValue(authProviderSlot);
   useListenable(auth);
-  const colors = useThemeColors();
   const repository = useTicketRepository();
   const [controller] = useState(
     () => new TicketSearchController(repository, (error) => userMessageOf(error, 'Yon erè rive.')),
@@ -173,15 +218,10 @@ export function TicketsScreen({ cancelIntent }: { cancelIntent: boolean }) {
   const [picker, setPicker] = useState<Picker>(null);
   const [previewed, setPreviewed] = useState<TicketModel | null>(null);
 
-  const user = auth.user;
   const searchMode = controller.searchMode;
   const query = controller.query;
-  // The field shows each keystroke at once; the list follows when the device has time for it.
-  const listQuery = useDeferredValue(query);
   const source = searchMode ? (controller.results ?? noTickets) : store.tickets;
   const payFilter = controller.payFilter;
-  const filtered = useMemo(() => filterTickets(source, payFilter, listQuery), [source, payFilter, listQuery]);
-  const shown = useWithSellerFallback(filtered, user);
   const payingIds = usePayingIds(controller.payingIds);
 
   // A reload that fails keeps the list as it was; the seller is told why it did not change.
@@ -189,7 +229,13 @@ export function TicketsScreen({ cancelIntent }: { cancelIntent: boolean }) {
     await store.bootstrapApp();
     if (store.error !== null) messages.show(store.error, 'error');
   };
-  const refresh = useStableCallback(() => (searchMode ? controller.runSearch() : reloadStore()));
+  const pullRefresh = useStableCallback(() => (searchMode ? controller.runSearch() : reloadStore()));
+  const barRefresh = useStableCallback(() => {
+    const run =
+      !controller.filtersActive && controller.results === null ? reloadStore() : controller.runSearch();
+    run.catch((error: unknown) => console.error('Refresh failed:', error));
+  });
+  const replayByCode = useStableCallback(() => replay.showReplayByCodeDialog());
 
   const pay = useStableCallback((ticket: TicketModel) => {
     controller
@@ -203,6 +249,11 @@ export function TicketsScreen({ cancelIntent }: { cancelIntent: boolean }) {
   const replayTicket = useStableCallback((ticket: TicketModel) => {
     replay.openTicketReplay(ticket).catch((error: unknown) => console.error('Replay failed:', error));
   });
+  const changeQuery = useCallback((text: string) => controller.onQueryChanged(text), [controller]);
+  const submitQuery = useCallback(() => void controller.submitQuery(), [controller]);
+  const retrySearch = useCallback(() => void controller.runSearch(), [controller]);
+  const clearFilters = useCallback(() => controller.clearFilters(), [controller]);
+  const pick = useCallback((chosen: ChipPicker) => setPicker(chosen), []);
 
   const choosePeriod = (key: PeriodKey) => {
     if (key === 'day' || key === 'range') {
@@ -219,185 +270,46 @@ export function TicketsScreen({ cancelIntent }: { cancelIntent: boolean }) {
     (!searchMode && store.isLoading && store.tickets.length === 0);
   const failed =
     controller.error !== null && (controller.results === null || controller.results.length === 0);
+  const failure = failed ? controller.error : null;
+  const listState = useMemo<ListState>(() => {
+    if (spinner) return { kind: 'loading' };
+    if (failure !== null) return { kind: 'failed', message: failure };
+    return { kind: 'list' };
+  }, [spinner, failure]);
 
-  let body: ReactNode;
-  if (spinner) {
-    body = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress />
-      </Box>
-    );
-  } else if (failed) {
-    body = (
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          p: 3,
-        }}
-      >
-        <Typography sx={{ color: Palette.errorRed, textAlign: 'center', mb: 2 }}>
-          {controller.error}
-        </Typography>
-        <Button variant="outlined" onClick={() => void controller.runSearch()}>
-          Eseye ankò
-        </Button>
-      </Box>
-    );
-  } else if (shown.length === 0) {
-    body = (
-      <Box sx={{ flex: 1, overflowY: 'auto', px: 2, py: 1 }}>
-        {cancelIntent && (
-          <Box sx={{ mb: 1.5 }}>
-            <CancelSelectionBanner />
-          </Box>
-        )}
-        <Box
-          sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mt: 6, color: colors.grey }}
-        >
-          <ConfirmationNumberOutlined sx={{ fontSize: 56 }} />
-          <Typography data-testid="empty-list" sx={{ color: colors.grey, textAlign: 'center', mt: 1 }}>
-            {emptyListText({
-              filtersActive: controller.filtersActive,
-              query: listQuery,
-              rangeLabel: controller.rangeLabel,
-              gameLabel: controller.gameLabel,
-            })}
-          </Typography>
-        </Box>
-      </Box>
-    );
-  } else {
-    body = (
-      <TicketList
-        tickets={shown}
+  return (
+    <Box sx={screenSx}>
+      <TicketsAppBar cancelMode={cancelIntent} onReplayByCode={replayByCode} onRefresh={barRefresh} />
+      <TicketSearchField query={query} onChange={changeQuery} onSubmit={submitQuery} />
+      <FilterChipRow
+        rangeLabel={controller.rangeLabel}
+        rangeSet={controller.range !== null}
+        gameLabel={controller.gameLabel}
+        gameSet={controller.gameId !== null}
+        payFilter={payFilter}
+        showClear={controller.filtersActive || query !== ''}
+        onPick={pick}
+        onClear={clearFilters}
+      />
+      <TicketsBody
+        state={listState}
+        source={source}
+        payFilter={payFilter}
+        query={query}
+        user={auth.user}
         cancelMode={cancelIntent}
         searchMode={searchMode}
         searching={controller.searching}
+        filtersActive={controller.filtersActive}
+        rangeLabel={controller.rangeLabel}
+        gameLabel={controller.gameLabel}
         payingIds={payingIds}
+        onRetry={retrySearch}
         onOpen={open}
         onPay={pay}
         onReplay={replayTicket}
-        onRefresh={refresh}
+        onRefresh={pullRefresh}
       />
-    );
-  }
-
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 800 }}>
-            {cancelIntent ? 'Chwazi tikè pou anile' : 'Tikè mwen yo'}
-          </Typography>
-          <Tooltip title="Rejwe ak kòd fich">
-            <IconButton
-              color="inherit"
-              aria-label="Rejwe ak kòd fich"
-              onClick={replay.showReplayByCodeDialog}
-            >
-              <Replay />
-            </IconButton>
-          </Tooltip>
-          <IconButton
-            color="inherit"
-            aria-label="Rafrechi"
-            onClick={() => {
-              const run =
-                !controller.filtersActive && controller.results === null
-                  ? reloadStore()
-                  : controller.runSearch();
-              run.catch((error: unknown) => console.error('Refresh failed:', error));
-            }}
-          >
-            <Refresh />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ px: 2, pt: 1.5 }}>
-        <TextField
-          fullWidth
-          size="small"
-          placeholder="Nimewo tikè (egz. LK-260922-AB12CD)"
-          value={query}
-          onChange={(event) => controller.onQueryChanged(event.target.value)}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter') {
-              event.preventDefault();
-              void controller.submitQuery();
-            }
-          }}
-          sx={{
-            '& .MuiOutlinedInput-root': { bgcolor: colors.field, borderRadius: '14px' },
-            // On a narrow phone the hint ends in "…" rather than in half a letter.
-            '& input': { textOverflow: 'ellipsis' },
-          }}
-          slotProps={{
-            htmlInput: {
-              inputMode: 'search',
-              enterKeyHint: 'search',
-              autoComplete: 'off',
-              spellCheck: false,
-              'data-testid': 'ticket-search',
-            },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search />
-                </InputAdornment>
-              ),
-              endAdornment:
-                query !== '' ? (
-                  <InputAdornment position="end">
-                    <IconButton
-                      aria-label="Efase tèks la"
-                      edge="end"
-                      onClick={() => controller.onQueryChanged('')}
-                    >
-                      <Clear />
-                    </IconButton>
-                  </InputAdornment>
-                ) : undefined,
-            },
-          }}
-        />
-      </Box>
-      <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', px: 2, py: 1.25, flex: '0 0 auto' }}>
-        <FilterChip
-          testId="chip-period"
-          icon={<CalendarMonth />}
-          label={controller.rangeLabel}
-          highlighted={controller.range !== null}
-          onClick={() => setPicker('period')}
-        />
-        <FilterChip
-          testId="chip-game"
-          icon={<Casino />}
-          label={controller.gameLabel}
-          highlighted={controller.gameId !== null}
-          onClick={() => setPicker('game')}
-        />
-        <FilterChip
-          testId="chip-pay"
-          icon={payFilter === 'paid' ? <CheckCircle /> : <Payments />}
-          label={payFilter === 'all' ? 'Peman' : payFilterLabels[payFilter]}
-          highlighted={payFilter !== 'all'}
-          onClick={() => setPicker('pay')}
-        />
-        {(controller.filtersActive || query !== '') && (
-          <Button
-            startIcon={<FilterAltOff />}
-            onClick={() => controller.clearFilters()}
-            sx={{ flex: '0 0 auto', fontWeight: 700 }}
-          >
-            Efase
-          </Button>
-        )}
-      </Box>
-      {body}
       {picker === 'period' && <PeriodSheet onChoose={choosePeriod} onClose={() => setPicker(null)} />}
       {picker === 'day' && (
         <DayPickerDialog
