@@ -13,6 +13,7 @@ const budgets = {
   silentRefreshMs: 2,
   receiptMs: 10,
   keystrokeMs: 100,
+  filteredListMs: 100,
 };
 
 const logicFile = resolve('.tmp', 'bench', 'logic.json');
@@ -68,10 +69,16 @@ const rows = [
     ok: receiptNodeMs * slowdown <= budgets.receiptMs,
   },
   {
-    figure: `keystroke → commit, ${ticketList.tickets} tickets, at 4×`,
-    measured: `${ms(ticketList.fieldMs)} (filtered list shown after ${ms(ticketList.listMs)})`,
+    figure: `keystroke → typed text shown, ${ticketList.tickets} tickets, at 4×`,
+    measured: ms(ticketList.fieldMs),
     budget: `≤ ${budgets.keystrokeMs} ms`,
     ok: ticketList.fieldMs <= budgets.keystrokeMs,
+  },
+  {
+    figure: `keystroke → filtered list shown, ${ticketList.tickets} tickets, at 4×`,
+    measured: ms(ticketList.listMs),
+    budget: `≤ ${budgets.filteredListMs} ms`,
+    ok: ticketList.listMs <= budgets.filteredListMs,
   },
 ];
 
@@ -82,7 +89,7 @@ console.log(
 console.log(`  first screen: ${firstScreen.path} ("${firstScreen.text}")`);
 console.log(`  app loads (ms):  ${firstScreen.appTimes.map((value) => value.toFixed(0)).join(', ')}`);
 console.log(`  bare loads (ms): ${firstScreen.bareTimes.map((value) => value.toFixed(0)).join(', ')}`);
-console.log(`  keystrokes (ms): ${ticketList.fieldTimes.map((value) => value.toFixed(0)).join(', ')}`);
+console.log(`  typed text (ms): ${ticketList.fieldTimes.map((value) => value.toFixed(0)).join(', ')}`);
 console.log(`  lists (ms):      ${ticketList.listTimes.map((value) => value.toFixed(0)).join(', ')}`);
 const width = Math.max(...rows.map((row) => row.figure.length));
 for (const row of rows) {

@@ -191,8 +191,10 @@ async function measureOnce(browser, url) {
   }
 }
 
-// Installed before each keystroke: from the key's event time to the first frame whose DOM shows
-// the typed text in the field, and to the first frame whose list shows the filtered tickets.
+// Installed before each keystroke: from the key's event time to the end of the first frame whose DOM
+// shows the typed text in the field, and to the end of the first frame whose list shows the
+// filtered tickets. A frame is checked at its start (animation frame) and timed once it has been
+// drawn: a message posted from the animation frame runs after that frame's layout and paint.
 function probeKeystroke({ value, first }) {
   const input = document.querySelector('[data-testid="ticket-search"]');
   const probe = { done: false };
@@ -201,17 +203,23 @@ function probeKeystroke({ value, first }) {
     'keydown',
     (event) => {
       const start = event.timeStamp;
-      const frame = () => {
-        const now = performance.now();
-        if (probe.field === undefined && input.value === value) probe.field = now - start;
-        const shown = document.querySelector('[data-testid="ticket-card"]')?.dataset.ticket ?? null;
-        if (probe.field !== undefined && probe.list === undefined && shown === first)
-          probe.list = now - start;
-        if (probe.list !== undefined) {
+      const afterPaint = new MessageChannel();
+      let pending = null;
+      afterPaint.port1.onmessage = () => {
+        const drawn = performance.now() - start;
+        if (pending.field && probe.field === undefined) probe.field = drawn;
+        if (pending.list && probe.list === undefined) probe.list = drawn;
+        if (probe.field !== undefined && probe.list !== undefined) {
           probe.done = true;
+          afterPaint.port1.close();
           return;
         }
         requestAnimationFrame(frame);
+      };
+      const frame = () => {
+        const shown = document.querySelector('[data-testid="ticket-card"]')?.dataset.ticket ?? null;
+        pending = { field: input.value === value, list: input.value === value && shown === first };
+        afterPaint.port2.postMessage(null);
       };
       requestAnimationFrame(frame);
     },

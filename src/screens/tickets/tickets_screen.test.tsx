@@ -264,3 +264,26 @@ test('a long list draws only the cards around the screen, in the store order', a
   expect(drawn.length).toBeLessThan(20);
   expect(drawn.slice(0, 3)).toEqual(['LK-0', 'LK-1', 'LK-2']);
 });
+
+describe('a focused button stays on its ticket when the list changes', () => {
+  const ticket = (id: number) => ticketJson(id, { ticket_number: `LK-${id}` });
+  test.each([
+    ['a new ticket comes in above it', [ticket(9), ticket(1), ticket(2), ticket(3)]],
+    ['the ticket above it leaves the list', [ticket(2), ticket(3)]],
+  ])('%s', async (_name, reloaded) => {
+    const view = await openList([ticket(1), ticket(2), ticket(3)]);
+    const replayOf = (number: string) =>
+      within(
+        screen.getAllByTestId('ticket-card').find((card) => card.dataset.ticket === number) as HTMLElement,
+      ).getByRole('button', { name: 'Rejwe' });
+    const focused = replayOf('LK-2');
+    focused.focus();
+    view.repository.bootstrapAnswer = { tickets: reloaded };
+    await act(() => view.store.bootstrapApp());
+    expect(screen.getAllByTestId('ticket-card').map((card) => card.dataset.ticket)).toEqual(
+      reloaded.map((shown) => shown.ticket_number),
+    );
+    expect(document.activeElement).toBe(focused);
+    expect(replayOf('LK-2')).toBe(focused);
+  });
+});
