@@ -100,8 +100,12 @@ export function isDefiniteRefusal(status: number | null): boolean {
  * The attempt to hold after an outcome, or null when there is none to hold. A recorded sale ends it.
  * An unknown outcome holds it as unknown. A refusal keeps its key for the same sale; an attempt whose
  * outcome was already unknown stays unknown unless the refusal says the server did not record it.
+ * Any attempt under a key follows this rule (a sale, an automatic-action confirmation).
  */
-export function attemptAfter(attempt: SaleAttempt, outcome: SaleOutcome): SaleAttempt | null {
+export function attemptAfter<T extends { readonly outcomeUnknown: boolean }>(
+  attempt: T,
+  outcome: SaleOutcome,
+): T | null {
   switch (outcome.kind) {
     case 'recorded':
       return null;
