@@ -3,7 +3,9 @@ import type { JsonMap } from '../../core/reading/json_readers';
 import { type Loto4Option, TopSellingBall } from '../../models/automatic_action_models';
 import type { LotteryGameModel } from '../../models/lottery_game_model';
 import { type TicketContentRow, TicketModel } from '../../models/ticket_model';
+import { heldConfirmationKey } from '../../providers/confirmation_attempt_runner';
 import { heldSaleAttemptKey } from '../../providers/sale_attempt_runner';
+import { confirmationAttemptTexts } from '../../rules/confirmation_attempt';
 import { saleAttemptTexts } from '../../rules/sale_attempt';
 import {
   actionSettings,
@@ -519,6 +521,8 @@ describe('confirmation', () => {
       [4],
       'BOUL_PE',
     ]);
+    // The confirmation leaves once its attempt is written down.
+    await vi.waitFor(() => expect(source.confirmCalls).toHaveLength(1));
     answerConfirm({ action: previewOf({}), grandTotal: 0, tickets: [ticket(1, 4)] });
     await confirming;
     expect(controller.success?.title).toBe('Aksyon otomatik: Maryaj Otomatik');
@@ -598,6 +602,131 @@ describe('confirmation', () => {
       expect(screen.returned).toEqual([]);
       expect(screen.messages).toEqual([['Pa gen jwe pou ajoute nan fich la.', 'error']]);
     }
+  });
+});
+
+describe('a confirmation held across a reload', () => {
+  const request = { method: 'POST', url: '/automatic-actions/confirm', headers: {}, body: {} };
+  const lost = () =>
+    new ApiException({ kind: 'connectionError', request, response: null, message: 'Pa ka kontakte sèvè a.' });
+  const expired = () =>
+    new ApiException({
+      kind: 'badResponse',
+      request,
+      response: { status: 404, headers: {}, data: {} },
+      message: 'Apèsi sa a pa egziste ankò. Jenere l ankò.',
+    });
+
+  // A screen whose confirmation of preview 77 on draws 4 and 5 lost its answer, then a new screen
+  // opened on the same preferences (a reload, or the seller back on the screen).
+  async function reopened(options: Parameters<typeof open>[0] = {}) {
+    const first = await open(options);
+    first.controller.toggleDraw(first.draw(4));
+    first.controller.toggleDraw(first.draw(5));
+    first.controller.selectAction('BOUL_PE');
+    first.controller.setStake('100');
+    first.source.previewAnswer = async () => previewOf(marriages(2, 0));
+    await first.controller.generate();
+    first.source.confirmAnswer = async () => {
+      throw lost();
+    };
+    await first.controller.confirm();
+    expect(first.controller.heldConfirmationNotice).toBeNull();
+    first.controller.dispose();
+    const screen = await open({ ...options, store: first.store, preferences: first.preferences });
+    return { ...screen, firstKey: first.source.confirmKeys[0] };
+  }
+
+  test('the screen names the held action and its draws; a new confirmation waits for it to be settled', async () => {
+    const screen = await reopened();
+    expect(screen.controller.heldConfirmationNotice).toMatch(
+      /^Dènye aksyon otomatik la \(Maryaj Otomatik, Tiraj 4, Tiraj 5, 400\.00 HTG\) ka te anrejistre/,
+    );
+    screen.controller.toggleDraw(screen.draw(4));
+    screen.controller.selectAction('BOUL_PE');
+    screen.controller.setStake('10');
+    screen.source.previewAnswer = async () => previewOf({ ...marriages(1, 0), preview_id: 78 });
+    await screen.controller.generate();
+    await screen.controller.confirm();
+    expect(screen.source.confirmCalls).toEqual([]);
+    expect(screen.messages).toEqual([[confirmationAttemptTexts.settleFirst, 'warning']]);
+    expect([screen.controller.preview?.previewId, screen.controller.busy]).toEqual([78, false]);
+  });
+
+  test('a capped sale waits for it too', async () => {
+    const store = new ScreenStore(undefined, actionSettings(1));
+    const screen = await reopened({ store });
+    screen.controller.toggleDraw(screen.draw(4));
+    screen.controller.selectAction('BOUL_PE');
+    screen.controller.setStake('100');
+    screen.source.previewAnswer = async () => previewOf({ ...marriages(2, 3), preview_id: 78 });
+    await screen.controller.generate();
+    await screen.controller.confirm();
+    expect(store.sales).toEqual([]);
+    expect(screen.messages).toEqual([[confirmationAttemptTexts.settleFirst, 'warning']]);
+  });
+
+  test('sent again under its key, the first answer replayed prints its receipt once and shows the dialog', async () => {
+    const screen = await reopened();
+    // The replayed answer leaves out its action: the held attempt names it.
+    screen.source.confirmAnswer = async () => ({
+      action: previewOf({}),
+      grandTotal: 400,
+      tickets: [ticket(1, 4), ticket(2, 5)],
+    });
+    await screen.controller.resendHeldConfirmation();
+    expect(screen.source.confirmCalls).toEqual([77]);
+    expect(screen.source.confirmKeys).toEqual([screen.firstKey]);
+    expect(screen.printed.map((slip) => slip.totalAmount)).toEqual([400]);
+    expect(screen.controller.success).toMatchObject({
+      title: 'Aksyon otomatik: Maryaj Otomatik',
+      intro: 'Yon sèl fich pou 2 tiraj',
+    });
+    expect([screen.controller.heldConfirmationNotice, screen.controller.busy]).toEqual([null, false]);
+    expect(screen.preferences.has(heldConfirmationKey)).toBe(false);
+    expect(screen.store.silentLoads).toBe(1);
+  });
+
+  test.each<[string, () => ApiException, [string, ActionMessageTone], boolean]>([
+    [
+      'a refusal drops it with the server’s text',
+      expired,
+      [confirmationAttemptTexts.notRecorded('Apèsi sa a pa egziste ankò. Jenere l ankò.'), 'error'],
+      false,
+    ],
+    ['a lost answer again keeps it', lost, [confirmationAttemptTexts.unknownAgain, 'warning'], true],
+  ])('%s', async (_name, failure, told, stillHeld) => {
+    const screen = await reopened();
+    screen.source.confirmAnswer = async () => {
+      throw failure();
+    };
+    await screen.controller.resendHeldConfirmation();
+    expect(screen.messages).toEqual([told]);
+    expect(screen.controller.heldConfirmationNotice !== null).toBe(stillHeld);
+    expect([screen.controller.busy, screen.printed]).toEqual([false, []]);
+    expect(screen.source.confirmKeys).toEqual([screen.firstKey]);
+  });
+
+  test('once settled by a refusal, the next preview is confirmed under a new key', async () => {
+    const screen = await reopened();
+    screen.source.confirmAnswer = async () => {
+      throw expired();
+    };
+    await screen.controller.resendHeldConfirmation();
+    screen.controller.toggleDraw(screen.draw(4));
+    screen.controller.selectAction('BOUL_PE');
+    screen.controller.setStake('10');
+    screen.source.previewAnswer = async () => previewOf({ ...marriages(1, 0), preview_id: 78 });
+    await screen.controller.generate();
+    screen.source.confirmAnswer = async () => ({
+      action: previewOf({}),
+      grandTotal: 0,
+      tickets: [ticket(3, 4)],
+    });
+    await screen.controller.confirm();
+    expect(screen.source.confirmCalls).toEqual([77, 78]);
+    expect(screen.source.confirmKeys[1]).not.toBe(screen.firstKey);
+    expect(screen.controller.success).not.toBeNull();
   });
 });
 

@@ -1,4 +1,3 @@
-import { isOutcomeUnknown } from '../../core/network/api_exception';
 import { userMessageOf } from '../../core/network/error_text';
 import { formatHaitiUtcOffset } from '../../core/reading/json_readers';
 import { ChangeNotifier } from '../../core/state/change_notifier';
@@ -12,6 +11,7 @@ import type { LotteryGameModel } from '../../models/lottery_game_model';
 import type { TicketContentRow, TicketModel } from '../../models/ticket_model';
 import { getPreferenceStore } from '../../platform/preferences/preference_store';
 import type { AutomaticActionSource, AutomaticActionStore } from '../../providers/automatic_action_source';
+import { ConfirmationAttemptRunner, type ConfirmationRun } from '../../providers/confirmation_attempt_runner';
 import { type AttemptStorage, SaleAttemptRunner, type SaleSender } from '../../providers/sale_attempt_runner';
 import { previewRowsToTicket } from '../../rules/automatic_action_entries';
 import {
@@ -29,7 +29,12 @@ import {
   successIntro,
 } from '../../rules/automatic_action_form';
 import { AutomaticActionRules } from '../../rules/automatic_action_rules';
-import { IdempotencyKeys } from '../../rules/idempotency_key';
+import {
+  attemptPreview,
+  type ConfirmationAttempt,
+  confirmationAttemptTexts,
+  heldConfirmationNotice,
+} from '../../rules/confirmation_attempt';
 import { LotteryGameSelection } from '../../rules/lottery_game_selection';
 import { saleAttemptTexts } from '../../rules/sale_attempt';
 import { keepDecimalChars } from '../../rules/sale_entry';
@@ -73,6 +78,8 @@ export interface ActionsScreenDeps {
   attempts?: AttemptStorage;
   /** Makes the idempotency key of a new capped sale. */
   newKey?: () => string;
+  /** Makes the idempotency key of a new confirmation. */
+  newConfirmationKey?: () => string;
 }
 
 /**
@@ -105,7 +112,8 @@ export class AutomaticActionsController extends ChangeNotifier {
   private generation = 0;
   private started = false;
   private unsubscribeStore: (() => void) | null = null;
-  private readonly confirmKeys = new IdempotencyKeys();
+  /** Confirmations keep their key in the device's preferences until the server's word on them. */
+  private readonly confirmations: ConfirmationAttemptRunner;
   /** The capped sale goes through the sale screen's attempt rules, and shares its held attempt. */
   private readonly saleAttempts: SaleAttemptRunner;
 
@@ -126,6 +134,13 @@ export class AutomaticActionsController extends ChangeNotifier {
       sender: deps.store,
       storage: deps.attempts ?? getPreferenceStore(),
       newKey: deps.newKey,
+      now: () => this.now().getTime(),
+      log: this.log,
+    });
+    this.confirmations = new ConfirmationAttemptRunner({
+      source: deps.source,
+      storage: deps.attempts ?? getPreferenceStore(),
+      newKey: deps.newConfirmationKey,
       now: () => this.now().getTime(),
       log: this.log,
     });
@@ -181,6 +196,14 @@ export class AutomaticActionsController extends ChangeNotifier {
   /** The parameters cannot change: that would drop a preview that may be recorded. */
   get locked(): boolean {
     return this._busy || this._outcomeUnknown;
+  }
+  /**
+   * A confirmation whose outcome is unknown and that is not the preview on screen (sent before a
+   * reload, or before the seller left): told to the seller; null when none, or while one is on its way.
+   */
+  get heldConfirmationNotice(): string | null {
+    const held = this.heldElsewhere();
+    return held === null ? null : heldConfirmationNotice(held);
   }
   get loadingTop(): boolean {
     return this.top.loading;
@@ -249,6 +272,9 @@ export class AutomaticActionsController extends ChangeNotifier {
     if (this.started) return;
     this.started = true;
     this.unsubscribeStore = this.deps.store.subscribe(() => this.onStoreChanged());
+    await this.confirmations.restore();
+    if (this.isDisposed) return;
+    this.notifyListeners();
     try {
       await this.deps.store.refreshLotteryGames();
     } catch (error) {
@@ -457,8 +483,19 @@ export class AutomaticActionsController extends ChangeNotifier {
       this.onReturnRows?.(rows);
       return;
     }
+    // A confirmation that may have been recorded is settled before anything else is sold here.
+    if (this.heldElsewhere() !== null) {
+      this.message(confirmationAttemptTexts.settleFirst, 'warning');
+      return;
+    }
     if (confirmsOnServer(preview, cap)) await this.confirmOnServer(preview);
     else await this.sellCappedMarriages(preview, cap ?? 0);
+  }
+
+  /** The held confirmation's button: sends it again under its key; the server's answer settles it. */
+  async resendHeldConfirmation(): Promise<void> {
+    if (this.busy || this.heldElsewhere() === null) return;
+    await this.runConfirmation(() => this.confirmations.resendHeld(), null);
   }
 
   private chosenDraws(): LotteryGameModel[] {
@@ -466,29 +503,85 @@ export class AutomaticActionsController extends ChangeNotifier {
     return this.deps.store.lotteryGames.filter((game) => chosen.has(game.id));
   }
 
+  /** The held confirmation whose outcome is unknown, unless it is the preview on screen or on its way. */
+  private heldElsewhere(): ConfirmationAttempt | null {
+    const held = this.confirmations.held;
+    if (held === null || this.confirmations.sending) return null;
+    return this._preview?.previewId === held.previewId ? null : held;
+  }
+
+  /** The draws of an attempt as the store knows them; none when one is missing (the slip reads the tickets'). */
+  private drawsOf(attempt: ConfirmationAttempt): LotteryGameModel[] {
+    const games = this.deps.store.lotteryGames;
+    const draws = attempt.drawIds.map((id) => games.find((game) => game.id === id));
+    return draws.every((draw) => draw !== undefined) ? draws : [];
+  }
+
   private async confirmOnServer(preview: AutomaticActionPreview): Promise<void> {
+    const draws = this.chosenDraws().map((draw) => ({ id: draw.id, name: draw.name }));
+    // A retry after a lost answer sends the same preview id and key, which the server sells once.
+    await this.runConfirmation(() => this.confirmations.confirm({ preview, draws }), preview);
+  }
+
+  /**
+   * Runs one confirmation request and acts on the server's word: the receipt and the dialog, or the
+   * refusal's text; without a word, the attempt stays held under its key. `shown` is the preview it
+   * confirms when the screen still has it.
+   */
+  private async runConfirmation(
+    send: () => Promise<ConfirmationRun>,
+    shown: AutomaticActionPreview | null,
+  ): Promise<void> {
     this._busy = true;
     this._error = null;
     this.notifyListeners();
-    const chosen = this.chosenDraws();
-    try {
-      // A retry after a lost answer sends the same preview id and key, which the server sells once.
-      const result = await this.deps.source.confirm(
-        preview.previewId,
-        this.confirmKeys.keyFor({ preview_id: preview.previewId }),
-      );
-      this.confirmKeys.succeeded();
+    const run = await send().catch((error: unknown) => {
+      this.log(`Confirmation failed: ${String(error)}`);
+      return { kind: 'idle' } as const;
+    });
+    if (run.kind === 'confirmed') {
       this.deps.store.bootstrapApp({ silent: true }).catch(() => {});
-      const action = confirmedAction(result.action, preview);
-      this.finishSale(result.tickets, action, chosen, null, action.generatedCount);
-    } catch (error) {
-      if (this.isDisposed) return;
-      this._busy = false;
-      // No word from the server: the preview stays, and KONFIME sends it again under the same key.
-      this._outcomeUnknown = isOutcomeUnknown(error);
-      this._error = this._outcomeUnknown ? null : userMessageOf(error, 'Konfimasyon echwe.');
-      this.notifyListeners();
+      const action = confirmedAction(run.result.action, shown ?? attemptPreview(run.attempt));
+      this.finishSale(
+        run.result.tickets,
+        action,
+        this.drawsOf(run.attempt),
+        null,
+        action.generatedCount,
+        run.attempt.drawIds.length,
+      );
+      return;
     }
+    if (this.isDisposed) return;
+    this._busy = false;
+    const onScreen =
+      run.kind !== 'idle' && run.kind !== 'settleFirst' && this._preview?.previewId === run.attempt.previewId;
+    switch (run.kind) {
+      case 'unknown':
+        // No word from the server: the preview stays, and KONFIME sends it again under the same key.
+        if (onScreen) this._outcomeUnknown = true;
+        else this.message(confirmationAttemptTexts.unknownAgain, 'warning');
+        break;
+      case 'refused': {
+        const reason = userMessageOf(run.error, 'Konfimasyon echwe.');
+        // A refusal of an attempt that may have been recorded says it was not, when it is definite.
+        const text =
+          run.attempt.outcomeUnknown && run.held === null
+            ? confirmationAttemptTexts.notRecorded(reason)
+            : reason;
+        if (onScreen) {
+          this._outcomeUnknown = run.held !== null;
+          this._error = text;
+        } else this.message(text, 'error');
+        break;
+      }
+      case 'settleFirst':
+        this.message(confirmationAttemptTexts.settleFirst, 'warning');
+        break;
+      case 'idle':
+        break;
+    }
+    this.notifyListeners();
   }
 
   /** More free marriages than the company allows: the plays are sold as an ordinary sale, capped. */
@@ -532,6 +625,7 @@ export class AutomaticActionsController extends ChangeNotifier {
     chosen: readonly LotteryGameModel[],
     amountPerDraw: number | null,
     playCount: number,
+    drawCount = chosen.length,
   ): void {
     const settings = this.settings;
     const slip =
@@ -556,7 +650,7 @@ export class AutomaticActionsController extends ChangeNotifier {
     this.generation += 1;
     this._success = {
       title: `Aksyon otomatik: ${action.label}`,
-      intro: successIntro(chosen.length, playCount),
+      intro: successIntro(drawCount, playCount),
       slip,
     };
     this.notifyListeners();

@@ -44,10 +44,12 @@ import {
   previewFreeEntries,
   previewPaidEntries,
 } from '../../rules/automatic_action_form';
+import { confirmationAttemptTexts } from '../../rules/confirmation_attempt';
 import { gratisWinLabel } from '../../rules/gratis_label';
 import { formatFixed2 } from '../../rules/money_format';
 import { TicketReceiptCard } from '../../widgets/ticket_receipt_card';
 import { FilteredField } from '../tickets/filtered_field';
+import { HeldSaleNotice } from '../tickets/held_sale_notice';
 import { type ActionTones, actionTones } from './action_tones';
 import { pointDigits } from './automatic_action_quick_dialog';
 import {
@@ -119,6 +121,7 @@ export function AutomaticActionsView({
   const chosen = actionDefs.find((def) => def.code === code) ?? null;
   const preview = controller.preview;
   const number = (n: number) => (add ? n - 1 : n);
+  const heldNotice = controller.heldConfirmationNotice;
 
   const choose = (picked: string) => {
     setMenuAnchor(null);
@@ -159,6 +162,19 @@ export function AutomaticActionsView({
       </Menu>
 
       <Box sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', px: '20px', pb: 3 }}>
+        {heldNotice !== null && (
+          <HeldSaleNotice
+            text={heldNotice}
+            busy={controller.busy}
+            onResend={() => {
+              controller
+                .resendHeldConfirmation()
+                .catch((error: unknown) => console.error('Confirmation failed:', error));
+            }}
+            buttonText={confirmationAttemptTexts.resend}
+            testId="held-confirmation"
+          />
+        )}
         {add ? (
           <Box
             sx={{

@@ -4,18 +4,25 @@ import { Palette } from '../../core/theme/palette';
 import { saleAttemptTexts } from '../../rules/sale_attempt';
 import { AmberBox } from './sale_dialogs';
 
-/** A held sale whose outcome is unknown: what it was, where to look, and the button that settles it. */
+/**
+ * A held sale whose outcome is unknown: what it was, where to look, and the button that settles it.
+ * Another request held under its key (an automatic-action confirmation) names its own button.
+ */
 export function HeldSaleNotice({
   text,
   busy,
   onResend,
+  buttonText = saleAttemptTexts.resend,
+  testId = 'held-sale-notice',
 }: {
   text: string;
   busy: boolean;
   onResend: () => void;
+  buttonText?: string;
+  testId?: string;
 }) {
   return (
-    <Box data-testid="held-sale-notice" sx={{ mt: 1.5 }}>
+    <Box data-testid={testId} sx={{ mt: 1.5 }}>
       <AmberBox>{text}</AmberBox>
       <Button
         fullWidth
@@ -30,7 +37,7 @@ export function HeldSaleNotice({
           '&:hover': { bgcolor: Palette.amber },
         }}
       >
-        {saleAttemptTexts.resend}
+        {buttonText}
       </Button>
     </Box>
   );
