@@ -453,6 +453,151 @@ test('screen: a confirmation whose tickets cannot be read is an unknown outcome;
   await expectClean(page, errors);
 });
 
+/** The browser's own lines about an answer that broke off or was refused. */
+const brokenAnswerLines =
+  /Failed to load resource|ERR_EMPTY_RESPONSE|ERR_CONNECTION|blocked by CORS policy|status of 404/;
+
+/** Grap 3 at 5 HTG on Midi, generated on the screen: its confirmation bar is shown. */
+async function generateGrap3(page: Page): Promise<void> {
+  await openActionsScreen(page);
+  await page.getByTestId('action-draw-5').click();
+  await chooseScreenAction(page, 'Grap 3');
+  await page.getByTestId('action-stake').pressSequentially('5');
+  await page.getByRole('button', { name: 'JENERE' }).click();
+  await page.getByTestId('confirm-bar').waitFor();
+}
+
+/** Boul Pè at 10 HTG on Maten: another preview than the held one. */
+async function generateBoulPe(page: Page): Promise<void> {
+  await page.getByTestId('action-draw-4').click();
+  await chooseScreenAction(page, 'Boul Pè');
+  await page.getByTestId('action-stake').pressSequentially('10');
+  await page.getByRole('button', { name: 'JENERE' }).click();
+  await page.getByTestId('confirm-bar').waitFor();
+}
+
+function confirmKeys(page: Page): string[] {
+  const keys: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/automatic-actions/confirm') {
+      keys.push(request.headers()['idempotency-key'] ?? '');
+    }
+  });
+  return keys;
+}
+
+test('screen at 360 px: a confirmation whose answer was lost outlives a reload; it is settled once under its key and printed once', async () => {
+  const { page, errors } = await openApp(journeys.browser);
+  await page.setViewportSize({ width: 360, height: 740 });
+  await signIn(page);
+  const keys = confirmKeys(page);
+  await generateGrap3(page);
+  const before = (await standInTickets()).length;
+  // The server sells, then the answer breaks off on the way back.
+  await control('fault', { path: '/automatic-actions/confirm', dropAnswer: true });
+  await page.getByTestId('confirm-bar').getByRole('button', { name: 'KONFIME' }).click();
+  await page.getByTestId('outcome-unknown').waitFor();
+  expect((await standInTickets()).length).toBe(before + 1);
+
+  await page.reload();
+  await page.waitForURL(/\/dashboard$/);
+  await openActionsScreen(page);
+  // Which action, that it may be recorded, where to look, and the way to settle it.
+  const notice = page.getByTestId('held-confirmation');
+  await notice
+    .getByText('Dènye aksyon otomatik la (Grap 3, Midi, 50.00 HTG) ka te anrejistre', { exact: false })
+    .waitFor();
+  await notice.getByText('Gade nan lis tikè yo.', { exact: false }).waitFor();
+  await shot(page, 'actions-held-confirmation-360');
+
+  // Another preview cannot be confirmed while the held one is unsettled.
+  await generateBoulPe(page);
+  await page.getByTestId('confirm-bar').getByRole('button', { name: 'KONFIME' }).click();
+  const told = page.getByRole('status').getByText('Regle dènye aksyon otomatik la anvan ou konfime yon lòt', {
+    exact: false,
+  });
+  await told.waitFor();
+  expect(await page.getByRole('status').getAttribute('data-tone')).toBe('warning');
+  expect(keys).toHaveLength(1);
+  await shot(page, 'actions-held-confirmation-settle-first-360');
+
+  await notice.getByRole('button', { name: 'VOYE AKSYON AN ANKÒ' }).click();
+  const success = page.getByRole('dialog', { name: 'Aksyon otomatik: Grap 3' });
+  await success.waitFor();
+  await shot(page, 'actions-held-confirmation-settled-360');
+  // The first answer came back under the first key: sold once, its receipt printed once.
+  expect(keys).toHaveLength(2);
+  expect(keys[1]).toBe(keys[0]);
+  expect((await standInTickets()).length).toBe(before + 1);
+  const receipts = await printedReceipts(page, 1);
+  expect(receipts).toHaveLength(1);
+  expect(receipts[0].join('\n')).toContain('50');
+  await success.getByRole('button', { name: 'OK' }).click();
+  await page.waitForURL(/\/dashboard$/);
+
+  // Settled: the screen no longer mentions it, and the next confirmation goes under a new key.
+  await openActionsScreen(page);
+  await generateBoulPe(page);
+  expect(await notice.count()).toBe(0);
+  await page.getByTestId('confirm-bar').getByRole('button', { name: 'KONFIME' }).click();
+  await page.getByRole('dialog', { name: 'Aksyon otomatik: Boul Pè' }).waitFor();
+  expect(keys).toHaveLength(3);
+  expect(keys[2]).not.toBe(keys[0]);
+  expect((await standInTickets()).length).toBe(before + 2);
+  expect(await printedReceipts(page, 2)).toHaveLength(2);
+  await expectClean(
+    page,
+    errors.filter((error) => !brokenAnswerLines.test(error)),
+  );
+});
+
+test('screen at 360 px, dark theme: a held confirmation the server refuses when sent again is dropped with its text', async () => {
+  const { page, errors } = await openApp(journeys.browser);
+  await page.setViewportSize({ width: 360, height: 740 });
+  await useDarkTheme(page);
+  await signIn(page);
+  const keys = confirmKeys(page);
+  await generateGrap3(page);
+  const before = (await standInTickets()).length;
+  // The connection breaks before the server handles it; by the retry the preview has expired.
+  await control('fault', { path: '/automatic-actions/confirm', cut: true });
+  await page.getByTestId('confirm-bar').getByRole('button', { name: 'KONFIME' }).click();
+  await page.getByTestId('outcome-unknown').waitFor();
+  await page.reload();
+  await page.waitForURL(/\/dashboard$/);
+  await openActionsScreen(page);
+  const notice = page.getByTestId('held-confirmation');
+  await notice.getByText('Grap 3, Midi', { exact: false }).waitFor();
+  await shot(page, 'actions-held-confirmation-360-dark');
+
+  await control('fault', {
+    path: '/automatic-actions/confirm',
+    status: 404,
+    body: { message: 'Apèsi sa a pa egziste ankò. Jenere l ankò.' },
+  });
+  await notice.getByRole('button', { name: 'VOYE AKSYON AN ANKÒ' }).click();
+  await page
+    .getByRole('status')
+    .getByText('Dènye aksyon otomatik la pa t anrejistre. Apèsi sa a pa egziste ankò. Jenere l ankò.')
+    .waitFor();
+  await notice.waitFor({ state: 'detached' });
+  await shot(page, 'actions-held-confirmation-refused-360-dark');
+  expect(keys).toHaveLength(2);
+  expect(keys[1]).toBe(keys[0]);
+  expect((await standInTickets()).length).toBe(before);
+  expect(await printedReceipts(page, 0)).toEqual([]);
+
+  // Nothing is held any more: a new preview is confirmed.
+  await generateBoulPe(page);
+  await page.getByTestId('confirm-bar').getByRole('button', { name: 'KONFIME' }).click();
+  await page.getByRole('dialog', { name: 'Aksyon otomatik: Boul Pè' }).waitFor();
+  expect((await standInTickets()).length).toBe(before + 1);
+  await expectClean(
+    page,
+    errors.filter((error) => !brokenAnswerLines.test(error)),
+  );
+});
+
 test('screen: back leaves at once while a preview runs; its late answer changes nothing', async () => {
   const { page, errors } = await openApp(journeys.browser);
   await signIn(page);
