@@ -238,6 +238,29 @@ describe('a collection whose outcome is unknown', () => {
     },
   );
 
+  test('a collection left pending by one seller is neither shown to nor sent again by another', async () => {
+    const store = new MemoryPreferenceStore();
+    const { source, called, calls } = deferredSource();
+    let made = 0;
+    const provider = providerOver(source, new IdempotencyKeys({ newKey: () => `key-${++made}` }), store);
+    provider.setSeller('7');
+    const lost = provider.submit(500, '', null, '');
+    (await called(0)).reject(answeredFailure(null));
+    await lost;
+
+    provider.setSeller('8');
+    await provider.restorePending();
+    expect(provider.pending).toBeNull();
+    const other = provider.submit(500, '', null, '');
+    (await called(1)).resolve(resultOf(row(500)));
+    await other;
+    expect(calls[1][5]).toBe('key-2');
+
+    provider.setSeller('7');
+    await provider.restorePending();
+    expect(provider.pending?.key).toBe('key-1');
+  });
+
   test('the key is stored before the request leaves', async () => {
     const store = new MemoryPreferenceStore();
     const { source, called } = deferredSource();

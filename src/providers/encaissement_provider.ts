@@ -13,6 +13,7 @@ import { getPreferenceStore } from '../platform/preferences/preference_store';
 import { buildEncaissementBody, EncaissementRepository } from '../repositories/encaissement_repository';
 import { IdempotencyKeys, requestFingerprint } from '../rules/idempotency_key';
 import { isDefiniteRefusal } from '../rules/sale_attempt';
+import { sellerScopedStorage } from './seller_scoped_storage';
 
 /** The calls the provider makes (the repository in the app, a fake in tests). */
 export type EncaissementSource = Pick<EncaissementRepository, 'history' | 'create'>;
@@ -195,6 +196,7 @@ export class EncaissementProvider extends ChangeNotifier {
   private readonly storage: () => PendingEncaissementStorage;
   private _pending: PendingEncaissement | null = null;
   private restoring: Promise<void> | null = null;
+  private scope: string | null = null;
 
   constructor(
     readonly repository: EncaissementSource = new EncaissementRepository(),
@@ -204,6 +206,22 @@ export class EncaissementProvider extends ChangeNotifier {
     super();
     this.keys = keys;
     this.storage = storage;
+  }
+
+  /**
+   * Whose collections these are. A collection left pending by another seller on this terminal is neither
+   * shown nor sent again under this one's session; it waits for its own seller.
+   */
+  setSeller(scope: string | null): void {
+    if (scope === this.scope || this._submitting) return;
+    this.scope = scope;
+    this._pending = null;
+    this.restoring = null;
+    this.keys.succeeded();
+  }
+
+  private held(): PendingEncaissementStorage {
+    return sellerScopedStorage(this.storage(), this.scope);
   }
 
   /** The collection sent last whose outcome is unknown (read back from storage after a reload). */
@@ -216,7 +234,7 @@ export class EncaissementProvider extends ChangeNotifier {
     this.restoring ??= (async () => {
       let stored: PendingEncaissement | null = null;
       try {
-        stored = readPendingEncaissement(await this.storage().getString(pendingEncaissementKey));
+        stored = readPendingEncaissement(await this.held().getString(pendingEncaissementKey));
       } catch (error) {
         console.error('Pending collection not read:', error);
       }
@@ -232,8 +250,8 @@ export class EncaissementProvider extends ChangeNotifier {
   private async keepPending(pending: PendingEncaissement | null): Promise<void> {
     this._pending = pending;
     try {
-      if (pending === null) await this.storage().remove(pendingEncaissementKey);
-      else await this.storage().setString(pendingEncaissementKey, encodePendingEncaissement(pending));
+      if (pending === null) await this.held().remove(pendingEncaissementKey);
+      else await this.held().setString(pendingEncaissementKey, encodePendingEncaissement(pending));
     } catch (error) {
       // The key still lives in memory for this run.
       console.error('Pending collection not saved:', error);

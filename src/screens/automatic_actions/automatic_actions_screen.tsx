@@ -4,8 +4,11 @@ import { useSlotValue } from '../../core/state/app_state';
 import { useListenable } from '../../core/state/use_listenable';
 import { automaticActionRows, currentHistoryIndex } from '../../navigation/route_results';
 import { AppRoutes } from '../../navigation/routes';
+import { getPreferenceStore } from '../../platform/preferences/preference_store';
+import { authProviderSlot } from '../../providers/auth_provider';
 import { printerProviderSlot } from '../../providers/printer_provider';
 import { useAutomaticActionSourceFactory } from '../../providers/screen_repositories';
+import { sellerScopedStorage, sellerScopeOf } from '../../providers/seller_scoped_storage';
 import { ticketProviderSlot } from '../../providers/ticket_provider';
 import { useMessageBar } from '../tickets/message_bar';
 import { AutomaticActionsController } from './automatic_actions_controller';
@@ -18,6 +21,7 @@ import { AutomaticActionsView } from './automatic_actions_view';
 export function AutomaticActionsScreen({ addToTicket }: { addToTicket: boolean }) {
   const store = useSlotValue(ticketProviderSlot);
   const printer = useSlotValue(printerProviderSlot);
+  const auth = useSlotValue(authProviderSlot);
   const navigate = useNavigate();
   const location = useLocation();
   const makeSource = useAutomaticActionSourceFactory();
@@ -38,6 +42,7 @@ export function AutomaticActionsScreen({ addToTicket }: { addToTicket: boolean }
       printer,
       source: makeSource(),
       addToTicket,
+      attempts: sellerScopedStorage(getPreferenceStore(), sellerScopeOf(auth.user)),
     });
     made.onLeave = leave;
     made.onReturnRows = (rows) => {
@@ -55,7 +60,7 @@ export function AutomaticActionsScreen({ addToTicket }: { addToTicket: boolean }
       cancelAnimationFrame(frame);
       made.dispose();
     };
-  }, [store, printer, addToTicket, navigate, location.key, makeSource]);
+  }, [store, printer, auth, addToTicket, navigate, location.key, makeSource]);
 
   if (controller === null) return null;
   return <Screen controller={controller} onBack={() => controller.onLeave?.()} />;

@@ -5,6 +5,7 @@ import { useListenable } from '../../core/state/use_listenable';
 import { AppRoutes } from '../../navigation/routes';
 import { authProviderSlot } from '../../providers/auth_provider';
 import { type EncaissementProvider, encaissementProviderSlot } from '../../providers/encaissement_provider';
+import { sellerScopeOf } from '../../providers/seller_scoped_storage';
 import { type TicketProvider, ticketProviderSlot } from '../../providers/ticket_provider';
 import { useToastBar } from '../../widgets/toast_bar';
 import { EncaissementController } from './encaissement_controller';
@@ -28,6 +29,8 @@ export function EncaissementScreen() {
       toast: toast.show,
     });
     setController(made);
+    // A collection left pending belongs to the seller who sent it.
+    provider.setSeller(sellerScopeOf(auth.user));
     provider.fetchHistory().catch((error: unknown) => console.error('History load failed:', error));
     made.restorePending().catch((error: unknown) => console.error('Pending collection failed:', error));
     return () => made.dispose();

@@ -17,6 +17,7 @@ import { getClipboard } from '../../platform/clipboard/clipboard';
 import { getPreferenceStore } from '../../platform/preferences/preference_store';
 import { authProviderSlot } from '../../providers/auth_provider';
 import { printerProviderSlot } from '../../providers/printer_provider';
+import { sellerScopedStorage, sellerScopeOf } from '../../providers/seller_scoped_storage';
 import { ticketProviderSlot } from '../../providers/ticket_provider';
 import { TicketDraftStore } from '../../rules/ticket_draft';
 import { formatAmount } from '../../rules/ticket_filters';
@@ -54,7 +55,7 @@ function SaleScreen({ replay }: { replay: TicketReplay | null }) {
         store,
         printer,
         drafts: new TicketDraftStore(getPreferenceStore()),
-        attempts: getPreferenceStore(),
+        attempts: sellerScopedStorage(getPreferenceStore(), sellerScopeOf(auth.user)),
         user: () => auth.user,
         copyText: (text) => getClipboard().writeText(text),
       }),
