@@ -187,7 +187,11 @@ function build(mode: 'light' | 'dark'): Theme {
         styleOverrides: { root: { ...flatSurface, borderRadius: 20, boxShadow: cardShadow } },
       },
       MuiDialog: {
-        styleOverrides: { paper: flatSurface },
+        styleOverrides: {
+          // A message bar shown at the top sets this, so the dialog's title stays below it.
+          container: { paddingTop: 'var(--message-bar-clearance, 0px)', transition: 'padding-top 150ms' },
+          paper: flatSurface,
+        },
       },
       MuiDrawer: {
         styleOverrides: { paper: flatSurface },

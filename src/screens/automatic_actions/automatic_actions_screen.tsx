@@ -10,7 +10,7 @@ import { printerProviderSlot } from '../../providers/printer_provider';
 import { useAutomaticActionSourceFactory } from '../../providers/screen_repositories';
 import { sellerScopedStorage, sellerScopeOf } from '../../providers/seller_scoped_storage';
 import { ticketProviderSlot } from '../../providers/ticket_provider';
-import { useMessageBar } from '../tickets/message_bar';
+import { useMessageBar } from '../../widgets/message_bar';
 import { AutomaticActionsController } from './automatic_actions_controller';
 import { AutomaticActionsView } from './automatic_actions_view';
 
@@ -69,7 +69,10 @@ export function AutomaticActionsScreen({ addToTicket }: { addToTicket: boolean }
 function Screen({ controller, onBack }: { controller: AutomaticActionsController; onBack: () => void }) {
   useListenable(controller);
   // Above the confirmation bar while it shows; at the top over the success dialog.
-  const messages = useMessageBar(controller.preview !== null ? 132 : 8, controller.success !== null);
+  const messages = useMessageBar({
+    bottomOffset: controller.preview !== null ? 132 : 8,
+    overDialog: controller.success !== null,
+  });
   const showMessage = messages.show;
   useEffect(() => {
     controller.onMessage = (text, tone) => showMessage(text, tone);

@@ -31,8 +31,8 @@ import { ticketProviderSlot } from '../../providers/ticket_provider';
 import { badgeText } from '../../rules/balance_limit';
 import { formatFixed2 } from '../../rules/money_format';
 import { ticketStatusLabel } from '../../rules/ticket_status';
+import { useMessageBar } from '../../widgets/message_bar';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
-import { useToastBar } from '../../widgets/toast_bar';
 import { useTicketReplay } from '../tickets/use_ticket_replay';
 import { runDashboardStart } from './dashboard_start';
 import {
@@ -176,7 +176,7 @@ export function DashboardScreen() {
   const auth = useSlot(authProviderSlot);
   const colors = useThemeColors();
   const navigate = useNavigate();
-  const toast = useToastBar(96);
+  const toast = useMessageBar({ bottomOffset: 96, look: 'money' });
   const replay = useTicketReplay(useCallback((text: string) => toast.show(text, 'error'), [toast.show]));
   const [sheetTickets, setSheetTickets] = useState<readonly TicketModel[] | null>(null);
   const shown = useRef(true);

@@ -4,7 +4,7 @@ import type { BalanceSnapshot } from '../../models/dashboard_model';
 import { type EncaissementOutcome, EncaissementStatus } from '../../models/encaissement_models';
 import { maxAmount, minAmount, type PendingEncaissement } from '../../providers/encaissement_provider';
 import { formatCashAmount } from '../../rules/money_format';
-import type { ToastTone } from '../../widgets/toast_bar';
+import type { MessageTone } from '../../widgets/message_bar';
 
 export type EncaissementRole = 'director' | 'supervisor' | 'other';
 
@@ -68,7 +68,7 @@ export interface EncaissementFormDeps {
   tickets: EncaissementFormTickets;
   logout: () => Promise<void>;
   goToEnrollment: () => void;
-  toast: (text: string, tone: ToastTone, seconds?: number) => void;
+  toast: (text: string, tone: MessageTone, seconds?: number) => void;
 }
 
 /**

@@ -7,7 +7,7 @@ import { authProviderSlot } from '../../providers/auth_provider';
 import { type EncaissementProvider, encaissementProviderSlot } from '../../providers/encaissement_provider';
 import { sellerScopeOf } from '../../providers/seller_scoped_storage';
 import { type TicketProvider, ticketProviderSlot } from '../../providers/ticket_provider';
-import { useToastBar } from '../../widgets/toast_bar';
+import { useMessageBar } from '../../widgets/message_bar';
 import { EncaissementController } from './encaissement_controller';
 import { type CashBalances, EncaissementView } from './encaissement_view';
 
@@ -17,7 +17,7 @@ export function EncaissementScreen() {
   const tickets = useSlot(ticketProviderSlot);
   const auth = useSlotValue(authProviderSlot);
   const navigate = useNavigate();
-  const toast = useToastBar();
+  const toast = useMessageBar({ bottomOffset: 16, look: 'money' });
   const [controller, setController] = useState<EncaissementController | null>(null);
 
   useEffect(() => {

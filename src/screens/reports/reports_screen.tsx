@@ -41,8 +41,8 @@ import { isReportEmpty, ReportShift, reportSlipLines } from '../../rules/report_
 import { TicketLogoCache } from '../../services/ticket_logo_cache';
 import { CompanyLogo } from '../../widgets/company_logo';
 import { DayRangeDialog } from '../../widgets/date_pickers';
+import { useMessageBar } from '../../widgets/message_bar';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
-import { useToastBar } from '../../widgets/toast_bar';
 import { ReportsController, reportTexts } from './reports_controller';
 
 const emptyNote = 'Ce rapport ne contient aucune donnée pour cette période.';
@@ -177,7 +177,7 @@ export function ReportsScreen() {
   const encaissement = useSlot(encaissementProviderSlot);
   const colors = useThemeColors();
   const navigate = useNavigate();
-  const toast = useToastBar(96);
+  const toast = useMessageBar({ bottomOffset: 96, look: 'money' });
   const [controller, setController] = useState<ReportsController | null>(null);
   const [pickingRange, setPickingRange] = useState(false);
 

@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
 import { useBlocker, useLocation, useNavigate } from 'react-router';
 import { useSlotValue } from '../../core/state/app_state';
 import { useListenable } from '../../core/state/use_listenable';
@@ -22,12 +22,12 @@ import { ticketProviderSlot } from '../../providers/ticket_provider';
 import { TicketDraftStore } from '../../rules/ticket_draft';
 import { formatAmount } from '../../rules/ticket_filters';
 import type { TicketReplay } from '../../rules/ticket_replay';
+import { useMessageBar } from '../../widgets/message_bar';
 import {
   confirmAutomaticAction,
   useQuickActionHost,
 } from '../automatic_actions/automatic_action_quick_dialog';
 import { HeldSaleNotice } from './held_sale_notice';
-import { useMessageBar } from './message_bar';
 import { automaticActionChoices, SaleActionsMenu } from './sale_actions_menu';
 import { DrawPickerDialog, SalePreviewDialog, SaleSuccessDialog } from './sale_dialogs';
 import { EntryCard, type EntryRefs, SectionTitle, TypeTabs } from './sale_entry_section';
@@ -69,7 +69,10 @@ function SaleScreen({ replay }: { replay: TicketReplay | null }) {
   const showQuickMessage = useCallback((text: string) => quickMessage.current(text), []);
   const quick = useQuickActionHost({ store, showMessage: showQuickMessage });
   // Above the totals footer, which holds the confirm button; at the top over the picker and dialogs.
-  const messages = useMessageBar(176, controller.phase.kind !== 'editing' || quick.isOpen);
+  const messages = useMessageBar({
+    bottomOffset: 176,
+    overDialog: controller.phase.kind !== 'editing' || quick.isOpen,
+  });
   const first = useRef<HTMLInputElement>(null);
   const second = useRef<HTMLInputElement>(null);
   const amount = useRef<HTMLInputElement>(null);
@@ -242,7 +245,8 @@ function SaleScreen({ replay }: { replay: TicketReplay | null }) {
           onClose={() => controller.closeSuccess()}
         />
       )}
-      {quick.element}
+      {/* Keyed by name: the dialog counts its openings with keys of its own. */}
+      <Fragment key="quick-dialog">{quick.element}</Fragment>
       {messages.element}
     </Box>
   );

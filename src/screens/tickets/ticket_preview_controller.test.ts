@@ -22,7 +22,7 @@ function sheet(listed: TicketModel, overrides: Partial<PreviewSheetSource> = {})
     confirmPay: async () => true,
     confirmCancel: async () => true,
     copyText: async () => {},
-    showMessage: (text, tone, durationMs) => messages.push([text, tone, durationMs]),
+    showMessage: (text, tone, seconds) => messages.push([text, tone, seconds]),
     onChanged: changed,
     ...overrides,
   };
@@ -249,11 +249,11 @@ test('copying reports the number for the given time; a refused clipboard stays q
       copied.push(text);
     },
   });
-  await controller.copyNumber(2000);
+  await controller.copyNumber(2);
   expect(copied).toEqual(['LK-3']);
-  expect(messages).toEqual([['N° LK-3 kopye', 'info', 2000]]);
+  expect(messages).toEqual([['N° LK-3 kopye', 'info', 2]]);
   const refused = sheet(ticket(3), { copyText: () => Promise.reject(new Error('denied')) });
-  await refused.controller.copyNumber(4000);
+  await refused.controller.copyNumber(4);
   expect(refused.messages).toEqual([]);
 });
 

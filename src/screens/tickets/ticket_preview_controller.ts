@@ -2,7 +2,7 @@ import { ChangeNotifier } from '../../core/state/change_notifier';
 import type { TicketModel } from '../../models/ticket_model';
 import { cancelledCopy, mergeTicketDetail, paidMessage } from '../../rules/ticket_filters';
 import { payoutAmountOf } from '../../rules/ticket_status';
-import type { MessageTone } from './message_bar';
+import type { MessageTone } from '../../widgets/message_bar';
 
 /** What the sheet needs of the ticket store. */
 export interface SheetStore {
@@ -20,7 +20,7 @@ export interface PreviewSheetSource {
   /** The cancellation question; true only for "Wi, anile". */
   confirmCancel(ticket: TicketModel): Promise<boolean>;
   copyText(text: string): Promise<void>;
-  showMessage(text: string, tone: MessageTone, durationMs?: number): void;
+  showMessage(text: string, tone: MessageTone, seconds?: number): void;
   /** Tells the list, which reloads the ticket store; awaited after a payment or a cancellation. */
   onChanged(): Promise<void>;
 }
@@ -137,14 +137,14 @@ export class TicketPreviewController extends ChangeNotifier {
   }
 
   /** Puts the ticket number on the clipboard; a refused clipboard stays quiet. */
-  async copyNumber(durationMs: number): Promise<void> {
+  async copyNumber(seconds: number): Promise<void> {
     const number = this.current.ticketNumber;
     try {
       await this.source.copyText(number);
     } catch {
       return;
     }
-    if (!this.isDisposed) this.source.showMessage(`N° ${number} kopye`, 'info', durationMs);
+    if (!this.isDisposed) this.source.showMessage(`N° ${number} kopye`, 'info', seconds);
   }
 
   private async runPayment(): Promise<void> {

@@ -20,10 +20,10 @@ import type { TicketModel } from '../../models/ticket_model';
 import { getClipboard } from '../../platform/clipboard/clipboard';
 import { cannotCancelText, formatAmount } from '../../rules/ticket_filters';
 import { payoutAmountOf, winningBoxOf } from '../../rules/ticket_status';
+import { useMessageBar } from '../../widgets/message_bar';
 import { shieldTapsAfterDialog, tapPointOf } from '../../widgets/tap_shield';
 import { TicketReceiptCard } from '../../widgets/ticket_receipt_card';
 import { confirmCancel, confirmPay, type useConfirmDialog } from './confirm_dialogs';
-import { useMessageBar } from './message_bar';
 import {
   draggedSheetHeight,
   releasedSheetHeight,
@@ -57,7 +57,7 @@ export function TicketPreviewSheet(props: {
   onClose: () => void;
 }) {
   // The sheet's actions sit at its bottom; its bar shows above the sheet.
-  const messages = useMessageBar(8, true);
+  const messages = useMessageBar({ overDialog: true });
   const [controller, setController] = useState<TicketPreviewController | null>(null);
   // The latest callbacks, read when the controller needs them rather than captured once.
   const latest = useRef(props);
@@ -126,8 +126,8 @@ function PreviewSheetView({
   const cancelling = controller.cancelling;
   const paying = controller.paying;
 
-  const copyNumber = (durationMs: number) => {
-    controller.copyNumber(durationMs).catch((error: unknown) => console.error('Copy failed:', error));
+  const copyNumber = (seconds: number) => {
+    controller.copyNumber(seconds).catch((error: unknown) => console.error('Copy failed:', error));
   };
   const replay = () => onReplay(controller.ticket);
 
@@ -200,7 +200,7 @@ function PreviewSheetView({
           Apèsi tikè
         </Typography>
         <Tooltip title="Kopye nimewo a">
-          <IconButton aria-label="Kopye nimewo a" onClick={() => copyNumber(2000)}>
+          <IconButton aria-label="Kopye nimewo a" onClick={() => copyNumber(2)}>
             <ContentCopy />
           </IconButton>
         </Tooltip>
@@ -233,7 +233,7 @@ function PreviewSheetView({
           <Button
             variant="outlined"
             startIcon={<ContentCopy />}
-            onClick={() => copyNumber(4000)}
+            onClick={() => copyNumber(4)}
             sx={{ flex: 1 }}
           >
             Kopye N°

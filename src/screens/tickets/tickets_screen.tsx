@@ -25,8 +25,8 @@ import {
   singleDayPeriod,
   withSellerFallback,
 } from '../../rules/ticket_filters';
+import { useMessageBar } from '../../widgets/message_bar';
 import { confirmPay, useConfirmDialog } from './confirm_dialogs';
-import { useMessageBar } from './message_bar';
 import { CancelSelectionBanner } from './ticket_card';
 import {
   DayPickerDialog,
@@ -212,7 +212,7 @@ export function TicketsScreen({ cancelIntent }: { cancelIntent: boolean }) {
   useListenable(controller);
   useEffect(() => () => controller.dispose(), [controller]);
   // Above the shell's floating navigation bar.
-  const messages = useMessageBar(104);
+  const messages = useMessageBar({ bottomOffset: 104 });
   const confirm = useConfirmDialog();
   const replay = useTicketReplay((text) => messages.show(text, 'error'));
   const [picker, setPicker] = useState<Picker>(null);

@@ -1,0 +1,73 @@
+import type { Browser, Page } from 'playwright-core';
+import { control, launchBrowser, openApp, resetStandIn, screenshot } from './harness';
+import { signIn } from './sign_in';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+beforeEach(async () => {
+  await resetStandIn();
+  // Only Maten (4) and Midi (5) are on sale, whatever the hour.
+  for (let id = 1; id <= 8; id++) await control('tickets/draw', { id, open: id === 4 || id === 5 });
+});
+
+async function openSaleScreen(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Ajoute Fich' }).click();
+  await page.waitForURL(/\/add-ticket$/);
+  await page.getByRole('heading', { name: 'Ajoute yon tikè' }).waitFor();
+}
+
+async function chooseQuickAction(page: Page, label: string) {
+  await page.getByRole('button', { name: 'Aksyon otomatik' }).click();
+  await page.getByRole('menuitem', { name: label, exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: 'Aksyon Rapid' });
+  await dialog.waitFor();
+  return dialog;
+}
+
+/** A screenshot once dialogs and message bars have finished their entry animation. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(400);
+  await screenshot(page, name);
+}
+
+test('the quick dialog closes after its own message: Loto 4 without balls, then Annuler', async () => {
+  const { page } = await openApp(browser);
+  await signIn(page);
+  await openSaleScreen(page);
+  const dialog = await chooseQuickAction(page, 'Loto 4');
+  await dialog.getByTestId('quick-option-2').click();
+  await dialog.getByRole('button', { name: 'Confirmer' }).click();
+  // The bar is outside the modal dialog, hidden from the accessibility tree while it is open.
+  await page.getByText('Ou bezwen omwen 2 boul diferan nan fich la pou Loto 4.').waitFor();
+  await shot(page, 'dialogs-loto4-message');
+  await dialog.getByRole('button', { name: 'Annuler' }).click();
+  await dialog.waitFor({ state: 'detached', timeout: 3000 });
+  await page.getByRole('button', { name: 'Retounen' }).click();
+  await page.waitForURL(/\/dashboard$/);
+  expect(await page.getByRole('dialog').count()).toBe(0);
+  await page.context().close();
+});
+
+test('after an entry error the quick dialog still closes with its rows and the ticket can be confirmed', async () => {
+  const { page } = await openApp(browser);
+  await signIn(page);
+  await openSaleScreen(page);
+  await page.getByRole('button', { name: 'AJOUTE NAN TIKÈ A' }).click();
+  await page.getByRole('status').waitFor();
+  const dialog = await chooseQuickAction(page, 'Boul Pè');
+  await dialog.getByTestId('quick-amount').pressSequentially('10');
+  await dialog.getByRole('button', { name: 'Confirmer' }).click();
+  await dialog.waitFor({ state: 'detached', timeout: 3000 });
+  await page.getByRole('status').getByText('jwe ajoute nan fich la', { exact: false }).waitFor();
+  await page.getByRole('button', { name: 'Konfime fich la' }).click();
+  await page.getByRole('dialog', { name: 'Chwazi tiraj pou fich sa a' }).waitFor();
+  await page.context().close();
+});
