@@ -71,3 +71,19 @@ test('after an entry error the quick dialog still closes with its rows and the t
   await page.getByRole('dialog', { name: 'Chwazi tiraj pou fich sa a' }).waitFor();
   await page.context().close();
 });
+
+test('a preview that hangs does not hold the seller: back leaves the sale screen at once', async () => {
+  await control('fault', { path: '/automatic-actions/preview', hang: true });
+  const { page } = await openApp(browser);
+  await signIn(page);
+  await openSaleScreen(page);
+  const dialog = await chooseQuickAction(page, 'Boul Pè');
+  await dialog.getByTestId('quick-amount').pressSequentially('10');
+  await dialog.getByRole('button', { name: 'Confirmer' }).click();
+  await page.waitForTimeout(500);
+  await shot(page, 'dbg2');
+  await page.goBack();
+  await page.waitForURL(/\/dashboard$/, { timeout: 3000 });
+  expect(await page.getByRole('dialog').count()).toBe(0);
+  await page.context().close();
+});

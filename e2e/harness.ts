@@ -11,10 +11,46 @@ export const screenshotDir = join('test-results', 'screens');
 /** A position in Port-au-Prince that the tests hand to Chromium. */
 export const portAuPrince = { latitude: 18.5392, longitude: -72.3364, accuracy: 8 };
 
+/**
+ * The line Chromium itself writes for an answer that is not a success or a request that broke off.
+ * Journeys provoke those on purpose (a 409, a cut connection) and check what the seller sees.
+ */
+const browserNetworkLine = /^Failed to load resource: /;
+
+/** Console errors and uncaught errors of every page the current test opened, the browser's network lines left out. */
+let appFaults: string[] = [];
+
+function watchConsole(page: Page): void {
+  page.on('console', (message) => {
+    if (message.type() === 'error' && !browserNetworkLine.test(message.text())) {
+      appFaults.push(`${page.url()}: ${message.text()}`);
+    }
+  });
+  page.on('pageerror', (error) => appFaults.push(`${page.url()}: ${String(error)}`));
+}
+
+// Every journey fails on a console error of the app or a fault React reports (a key used twice,
+// a bad prop): the test build runs React's development build, which reports them.
+beforeEach(() => {
+  appFaults = [];
+});
+afterEach(() => {
+  const seen = appFaults;
+  appFaults = [];
+  expect(seen, 'console errors of the app').toEqual([]);
+});
+
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error('CHROMIUM_PATH is not set (run the browser tests through npm test).');
-  return chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
+  const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (...options) => {
+    const context = await newContext(...options);
+    context.on('page', watchConsole);
+    return context;
+  };
+  return browser;
 }
 
 export interface AppPage {
