@@ -38,7 +38,7 @@ beforeEach(async () => {
 });
 
 /** Serious and critical faults on the page as it is, one line each; fixed colour pairs left out. */
-async function seriousFaults(page: Page, skipped: readonly string[] = []): Promise<string[]> {
+async function seriousFaults(page: Page, theme: Theme, skipped: readonly string[] = []): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
   const violations = await page.evaluate(
     async (rules) => {
@@ -59,7 +59,7 @@ async function seriousFaults(page: Page, skipped: readonly string[] = []): Promi
     for (const node of violation.nodes) {
       const data = node.any.find((check) => check.data?.fgColor)?.data;
       if (violation.id === 'color-contrast' && data?.fgColor && data.bgColor) {
-        if (isFixedPair(data.fgColor, data.bgColor)) continue;
+        if (isFixedPair(data.fgColor, data.bgColor, theme)) continue;
         lines.push(
           `${violation.id}: ${data.fgColor} on ${data.bgColor} (${data.contrastRatio}:1) at ${node.target.join(' ')}`,
         );
@@ -72,11 +72,16 @@ async function seriousFaults(page: Page, skipped: readonly string[] = []): Promi
 }
 
 /** Checks the page, then photographs it at each size (the check runs at the first). */
-async function checkAndShoot(page: Page, name: string, skipped?: readonly string[]): Promise<string[]> {
+async function checkAndShoot(
+  page: Page,
+  theme: Theme,
+  name: string,
+  skipped?: readonly string[],
+): Promise<string[]> {
   await page.setViewportSize(sizes[0]);
   // Dialogs, sheets and message bars finish their entry animation first.
   await page.waitForTimeout(400);
-  const faults = (await seriousFaults(page, skipped)).map((line) => `${name}: ${line}`);
+  const faults = (await seriousFaults(page, theme, skipped)).map((line) => `${name}: ${line}`);
   for (const size of sizes) {
     await page.setViewportSize(size);
     await screenshot(page, `a11y-${name}-${size.width}x${size.height}`);
@@ -97,21 +102,21 @@ describe.each(themes)('%s theme', (theme) => {
     const faults: string[] = [];
     const gate = await openInTheme(theme, null);
     await gate.page.getByText('Pozisyon egzat obligatwa').waitFor();
-    faults.push(...(await checkAndShoot(gate.page, `${theme}-location`)));
+    faults.push(...(await checkAndShoot(gate.page, theme, `${theme}-location`)));
     await gate.context.close();
 
     const { page, context } = await openInTheme(theme);
     await page.waitForURL(/\/enrollment$/);
     const deviceId = await shownDeviceId(page);
     await page.getByText('Validasyon Aparey sa an atant.').waitFor();
-    faults.push(...(await checkAndShoot(page, `${theme}-enrollment-pending`)));
+    faults.push(...(await checkAndShoot(page, theme, `${theme}-enrollment-pending`)));
     await control('devices/approve', { deviceId });
     await page.getByRole('button', { name: 'VERIFYE ESTATI' }).click();
     await page.getByRole('button', { name: 'KONTINYE' }).waitFor();
-    faults.push(...(await checkAndShoot(page, `${theme}-enrollment-approved`)));
+    faults.push(...(await checkAndShoot(page, theme, `${theme}-enrollment-approved`)));
     await page.getByRole('button', { name: 'KONTINYE' }).click();
     await page.waitForURL(/\/login$/);
-    faults.push(...(await checkAndShoot(page, `${theme}-login`)));
+    faults.push(...(await checkAndShoot(page, theme, `${theme}-login`)));
     await context.close();
     expect(faults).toEqual([]);
   });
@@ -136,7 +141,7 @@ describe.each(themes)('%s theme', (theme) => {
 async function visit(page: Page, theme: Theme, screen: MainScreen): Promise<string[]> {
   await screen.open(page);
   await screen.ready(page).waitFor();
-  const faults = await checkAndShoot(page, `${theme}-${screen.name}`);
+  const faults = await checkAndShoot(page, theme, `${theme}-${screen.name}`);
   await screen.cleanUp?.();
   return faults;
 }

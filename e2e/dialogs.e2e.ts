@@ -80,10 +80,31 @@ test('a preview that hangs does not hold the seller: back leaves the sale screen
   const dialog = await chooseQuickAction(page, 'Boul Pè');
   await dialog.getByTestId('quick-amount').pressSequentially('10');
   await dialog.getByRole('button', { name: 'Confirmer' }).click();
-  await page.waitForTimeout(500);
-  await shot(page, 'dbg2');
+  await dialog.getByLabel('Chajman').waitFor();
   await page.goBack();
   await page.waitForURL(/\/dashboard$/, { timeout: 3000 });
-  expect(await page.getByRole('dialog').count()).toBe(0);
+  await dialog.waitFor({ state: 'detached', timeout: 3000 });
+  await page.context().close();
+});
+
+test('on the automatic-actions screen a hung preview does not hold the seller: Retounen leaves at once', async () => {
+  await control('fault', { path: '/automatic-actions/preview', hang: true });
+  const { page } = await openApp(browser);
+  await signIn(page);
+  // The screen as the app's own navigation opens it, over the dashboard.
+  await page.evaluate(() => {
+    const idx = ((window.history.state as { idx?: number } | null)?.idx ?? 0) + 1;
+    window.history.pushState({ usr: null, key: `e2e-${idx}`, idx }, '', '/automatic-actions');
+    window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
+  });
+  await page.getByRole('heading', { name: 'Aksyon Otomatik', exact: true }).waitFor();
+  await page.getByTestId('action-draw-4').click();
+  await page.getByTestId('action-card').click();
+  await page.getByRole('menuitem', { name: 'Boul Pè' }).click();
+  await page.getByTestId('action-stake').pressSequentially('10');
+  await page.getByRole('button', { name: 'JENERE' }).click();
+  await page.getByLabel('Chajman').waitFor();
+  await page.getByRole('button', { name: 'Retounen' }).click({ timeout: 2000 });
+  await page.waitForURL(/\/dashboard$/, { timeout: 3000 });
   await page.context().close();
 });

@@ -12,10 +12,12 @@ export const screenshotDir = join('test-results', 'screens');
 export const portAuPrince = { latitude: 18.5392, longitude: -72.3364, accuracy: 8 };
 
 /**
- * The line Chromium itself writes for an answer that is not a success or a request that broke off.
- * Journeys provoke those on purpose (a 409, a cut connection) and check what the seller sees.
+ * Lines Chromium itself writes for an answer that is not a success, or for a request that broke off
+ * (an answer cut before its headers lacks the CORS header too). Journeys provoke those on purpose (a
+ * 409, a cut connection) and check what the seller sees.
  */
-const browserNetworkLine = /^Failed to load resource: /;
+const browserNetworkLine =
+  /^Failed to load resource: |^Access to fetch at '[^']*' from origin '[^']*' has been blocked by CORS policy/;
 
 /** Console errors and uncaught errors of every page the current test opened, the browser's network lines left out. */
 let appFaults: string[] = [];

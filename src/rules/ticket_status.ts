@@ -1,4 +1,4 @@
-import { Palette } from '../core/theme/palette';
+import { MoneyPalette, Palette, themedColour } from '../core/theme/palette';
 import type { TicketModel } from '../models/ticket_model';
 
 // How a ticket's status and winnings read on screen: the list's pill, the receipt card's chip, the
@@ -16,13 +16,28 @@ export function ticketStatusLabel(status: string): string {
 
 export type StatusTone = 'green' | 'red' | 'amber' | 'grey';
 
+type ToneColours = Readonly<Record<StatusTone, { readonly fg: string; readonly bg: string }>>;
+
 /** Text and background of each status tone, the same on the list's pill and on the receipt's chip. */
-export const statusToneColours: Readonly<Record<StatusTone, { readonly fg: string; readonly bg: string }>> = {
+export const statusToneColours: ToneColours = {
   green: { fg: Palette.green, bg: Palette.paleGreen },
   amber: { fg: Palette.amber, bg: Palette.paleAmber },
   grey: { fg: Palette.grey, bg: Palette.paleSlate },
   red: { fg: Palette.errorRed, bg: Palette.paleRed },
 };
+
+/** The tones on a dark page: each colour's readable shade on a dark ground of its hue. */
+const darkStatusToneColours: ToneColours = {
+  green: { fg: themedColour(Palette.green, true), bg: MoneyPalette.greenGroundDark },
+  amber: { fg: themedColour(Palette.amber, true), bg: MoneyPalette.amberGroundDark },
+  grey: { fg: themedColour(Palette.grey, true), bg: Palette.slateGroundDark },
+  red: { fg: themedColour(Palette.errorRed, true), bg: MoneyPalette.redGroundDark },
+};
+
+/** The tones for the theme in force: the light ones as fixed, the dark ones readable on a dark card. */
+export function statusToneColoursOf(dark: boolean): ToneColours {
+  return dark ? darkStatusToneColours : statusToneColours;
+}
 
 /**
  * The receipt card's status chip. Its tones follow the status itself (a cancelled ticket is red), while

@@ -15,7 +15,7 @@ import Fab from '@mui/material/Fab';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { useStateContainer } from '../core/state/app_state';
-import { Palette } from '../core/theme/palette';
+import { Palette, themedColour } from '../core/theme/palette';
 import { useThemeColors } from '../core/theme/theme_colors';
 import { pathOf } from '../navigation/redirect_rules';
 import { AppRoutes } from '../navigation/routes';
@@ -192,7 +192,7 @@ export function MainLayout({ children }: { children: ReactNode }) {
 
 function NavButton({ item, active, onTap }: { item: NavItem; active: boolean; onTap: () => void }) {
   const Icon = active ? item.icon : item.outlinedIcon;
-  const colour = active ? activeColour : inactiveColour;
+  const colour = themedColour(active ? activeColour : inactiveColour, useThemeColors().dark);
   return (
     <ButtonBase
       onClick={onTap}

@@ -24,7 +24,7 @@ import type { TicketModel } from '../models/ticket_model';
 import { getClipboard } from '../platform/clipboard/clipboard';
 import { ticketProviderSlot } from '../providers/ticket_provider';
 import { gratisWinLabel } from '../rules/gratis_label';
-import { receiptWinningOf, statusToneColours, ticketStatusChip } from '../rules/ticket_status';
+import { receiptWinningOf, statusToneColoursOf, ticketStatusChip } from '../rules/ticket_status';
 import { TicketLogoCache } from '../services/ticket_logo_cache';
 import { CompanyLogo } from './company_logo';
 
@@ -89,7 +89,7 @@ export function receiptPlayGroups(content: readonly unknown[], prize: number | n
 
 function StatusChip({ status }: { status: string }) {
   const { label, tone } = ticketStatusChip(status);
-  const colours = statusToneColours[tone];
+  const colours = statusToneColoursOf(useThemeColors().dark)[tone];
   return (
     <Box
       component="span"

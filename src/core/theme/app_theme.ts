@@ -12,6 +12,7 @@ export const palettes = {
     fieldFill: '#FFFFFF',
     muted: '#6C757D',
     snackbar: '#1A1C1E',
+    busySpinner: '#1A1C1E',
     // Text colours that hold 4.5:1 on this theme's card, field and page colours.
     grey: '#5F6B76',
     blue: Palette.primaryBlue,
@@ -32,6 +33,7 @@ export const palettes = {
     fieldFill: '#121820',
     muted: '#B0B8C4',
     snackbar: '#243044',
+    busySpinner: '#FFFFFF',
     // The brand's blue, red and green are too dark to read on these surfaces.
     grey: '#B0B8C4',
     blue: '#90CAF9',
@@ -114,6 +116,9 @@ function build(mode: 'light' | 'dark'): Theme {
         defaultProps: { disableElevation: true },
         styleOverrides: {
           root: {
+            // A busy button is disabled, and its white spinner would vanish on the light theme's grey
+            // disabled fill: it takes the ink there. A button that keeps its colour while busy says so.
+            '&.Mui-disabled .MuiCircularProgress-root': { color: p.busySpinner },
             // Filled buttons: primary by default (the palette's), full width, tall and round.
             variants: [
               {

@@ -35,6 +35,8 @@ export const Palette = {
   paleGrey: '#EEEEEE',
   /** Background of a cancelled ticket's pill. */
   paleSlate: '#F1F5F9',
+  /** The same in the dark theme. */
+  slateGroundDark: '#263041',
   /** Secondary text of the light theme; a cancelled ticket's pill. */
   grey: '#6C757D',
   /** Network-problem notices. */
@@ -56,6 +58,29 @@ export const Palette = {
   /** The chat's send button while it cannot send, light theme. */
   idleSendGrey: '#B0BEC5',
 } as const;
+
+/**
+ * The dark theme's readable shade of each fixed colour that is too dark for its surfaces: the same
+ * hue, at 4.5:1 on the dark card, field and page and on a 10 % tint of itself over them. Keys are the
+ * colours as the light theme draws them.
+ */
+const darkShades: Readonly<Record<string, string>> = {
+  [Palette.primaryBlue]: '#90CAF9',
+  [Palette.errorRed]: '#EF9A9A',
+  [Palette.green]: '#81C784',
+  [Palette.grey]: '#B0B8C4',
+  [Palette.wine]: '#F48FB1',
+  [Palette.slateGrey]: '#94A3B8',
+};
+
+/**
+ * A fixed colour as the theme in force draws it on its surfaces: unchanged in the light theme; in
+ * the dark theme its readable shade (colours that already read there, amber and light blue, stay).
+ */
+export function themedColour(colour: string, dark: boolean): string {
+  if (!dark) return colour;
+  return Object.hasOwn(darkShades, colour) ? darkShades[colour] : colour;
+}
 
 /**
  * Colours of the dashboard, statistics, cash collection, draws and report screens, beyond the shared

@@ -11,7 +11,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useSlotValue } from '../../core/state/app_state';
-import { Palette } from '../../core/theme/palette';
+import { Palette, themedColour } from '../../core/theme/palette';
 import { useThemeColors } from '../../core/theme/theme_colors';
 import { DeviceGate } from '../../models/enrollment_state';
 import { AppRoutes } from '../../navigation/routes';
@@ -81,7 +81,7 @@ export function EnrollmentScreen() {
   const gate = enrollment?.gate ?? DeviceGate.unknown;
   const busy = auth.isBootstrapping || auth.isLoading;
   const texts = gateTexts[gate];
-  const colour = statusColour(gate);
+  const colour = themedColour(statusColour(gate), colors.dark);
 
   const copy = (label: string, value: string) => {
     getClipboard()

@@ -18,7 +18,7 @@ import { useNavigate } from 'react-router';
 import headerPicture from '../../assets/images/login_design_img.jpg';
 import { useListenable } from '../../core/state/use_listenable';
 import { palettes } from '../../core/theme/app_theme';
-import { Palette } from '../../core/theme/palette';
+import { Palette, themedColour } from '../../core/theme/palette';
 import { useThemeColors } from '../../core/theme/theme_colors';
 import { AppRoutes } from '../../navigation/routes';
 import { useAuthProvider } from '../../providers/auth_provider';
@@ -249,7 +249,9 @@ export function LoginScreen() {
           Tounen sou enrollment
         </Button>
 
-        <Typography sx={{ color: Palette.grey, fontSize: 12, textAlign: 'center' }}>
+        <Typography
+          sx={{ color: themedColour(Palette.grey, colors.dark), fontSize: 12, textAlign: 'center' }}
+        >
           Aplikasyon ofisyèl pou Bank / POS
         </Typography>
       </Box>

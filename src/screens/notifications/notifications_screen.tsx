@@ -8,6 +8,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { format } from 'date-fns';
 import { useEffect } from 'react';
+import { themedColour } from '../../core/theme/palette';
 import { useThemeColors } from '../../core/theme/theme_colors';
 import type { AppNotification } from '../../models/app_notification';
 import { useNotificationProvider } from '../../providers/notification_provider';
@@ -111,7 +112,7 @@ function EmptyNotifications() {
 
 function NotificationTile({ notification, onTap }: { notification: AppNotification; onTap: () => void }) {
   const colors = useThemeColors();
-  const color = colorFor(notification.type);
+  const color = themedColour(colorFor(notification.type), colors.dark);
   const Icon = iconFor(notification.type);
   const unread = !notification.isRead;
   return (

@@ -30,7 +30,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useOptionalSlot, useSlot } from '../../core/state/app_state';
 import { useListenable } from '../../core/state/use_listenable';
-import { Palette } from '../../core/theme/palette';
+import { Palette, themedColour } from '../../core/theme/palette';
 import { useThemeColors } from '../../core/theme/theme_colors';
 import { themeControllerSlot } from '../../core/theme/theme_controller';
 import type { UserModel } from '../../models/user_model';
@@ -140,13 +140,18 @@ function SettingsTile({
   const colors = useThemeColors();
   const content = (
     <>
-      <ListItemIcon sx={{ color: titleColor ?? blue, minWidth: 44 }}>{icon}</ListItemIcon>
+      <ListItemIcon sx={{ color: themedColour(titleColor ?? blue, colors.dark), minWidth: 44 }}>
+        {icon}
+      </ListItemIcon>
       <ListItemText
         primary={title}
         secondary={subtitle}
         sx={{
           // Nested selectors: the theme's own list-text colour would win over a plain style.
-          '& .MuiListItemText-primary': { fontWeight: 600, color: titleColor ?? colors.ink },
+          '& .MuiListItemText-primary': {
+            fontWeight: 600,
+            color: titleColor ? themedColour(titleColor, colors.dark) : colors.ink,
+          },
           '& .MuiListItemText-secondary': { color: colors.grey },
         }}
       />

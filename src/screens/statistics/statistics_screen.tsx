@@ -25,7 +25,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useNavigate } from 'react-router';
 import { useSlot } from '../../core/state/app_state';
-import { MoneyPalette, Palette } from '../../core/theme/palette';
+import { MoneyPalette, Palette, themedColour } from '../../core/theme/palette';
 import { type ThemeColorSet, useThemeColors } from '../../core/theme/theme_colors';
 import { AppRoutes } from '../../navigation/routes';
 import { ticketProviderSlot } from '../../providers/ticket_provider';
@@ -127,7 +127,14 @@ function Legend() {
     <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 2, rowGap: 0.5 }} aria-label="Lejann">
       {cashStates.map((state) => (
         <Box key={state.key} sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
-          <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: lookOf(state, colors).color }} />
+          <Box
+            sx={{
+              width: 10,
+              height: 10,
+              borderRadius: '50%',
+              bgcolor: themedColour(lookOf(state, colors).color, colors.dark),
+            }}
+          />
           <Typography sx={{ fontSize: 13, color: colors.ink }}>{state.label}</Typography>
         </Box>
       ))}

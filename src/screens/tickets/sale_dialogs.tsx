@@ -291,7 +291,12 @@ export function SalePreviewDialog({
             fontWeight: 800,
             bgcolor: Palette.primaryBlue,
             // Busy only while the sale runs: the button stays blue so its white spinner shows.
-            '&.Mui-disabled': { bgcolor: Palette.primaryBlue, color: Palette.white, opacity: 0.7 },
+            '&.Mui-disabled': {
+              bgcolor: Palette.primaryBlue,
+              color: Palette.white,
+              opacity: 0.7,
+              '& .MuiCircularProgress-root': { color: Palette.white },
+            },
           }}
         >
           {busy ? (

@@ -9,7 +9,7 @@ import { memo } from 'react';
 import { Palette } from '../../core/theme/palette';
 import type { TicketModel } from '../../models/ticket_model';
 import { cancelBannerText, formatAmount, formatCardDate } from '../../rules/ticket_filters';
-import { payoutAreaOf, statusToneColours, ticketStatusPill } from '../../rules/ticket_status';
+import { payoutAreaOf, statusToneColoursOf, ticketStatusPill } from '../../rules/ticket_status';
 import { type TicketCardSheet, ticketCardSheetOf } from './ticket_card_sheet';
 
 /** The red box of the cancellation picker. */
@@ -137,10 +137,11 @@ export const TicketCard = memo(function TicketCard({
   onPay: (ticket: TicketModel) => void;
   onReplay: (ticket: TicketModel) => void;
 }) {
-  const sheet = ticketCardSheetOf(useTheme());
+  const theme = useTheme();
+  const sheet = ticketCardSheetOf(theme);
   const c = sheet.classes;
   const pill = ticketStatusPill(ticket);
-  const tone = statusToneColours[pill.tone];
+  const tone = statusToneColoursOf(theme.palette.mode === 'dark')[pill.tone];
   const actionLabel = ticket.automaticActionLabel ?? '';
   return (
     <div data-testid="ticket-card" data-ticket={ticket.ticketNumber} className={c.card}>

@@ -2,12 +2,13 @@ import ConfirmationNumberOutlined from '@mui/icons-material/ConfirmationNumberOu
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import type { Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { userMessageOf } from '../../core/network/error_text';
 import { useSlot, useSlotValue } from '../../core/state/app_state';
 import { useListenable } from '../../core/state/use_listenable';
-import { Palette } from '../../core/theme/palette';
+import { Palette, themedColour } from '../../core/theme/palette';
 import { useThemeColors } from '../../core/theme/theme_colors';
 import type { TicketModel } from '../../models/ticket_model';
 import type { UserModel } from '../../models/user_model';
@@ -96,7 +97,11 @@ const failedSx = {
   justifyContent: 'center',
   p: 3,
 } as const;
-const failedTextSx = { color: Palette.errorRed, textAlign: 'center', mb: 2 } as const;
+const failedTextSx = {
+  color: (theme: Theme) => themedColour(Palette.errorRed, theme.palette.mode === 'dark'),
+  textAlign: 'center',
+  mb: 2,
+} as const;
 const emptySx = { flex: 1, overflowY: 'auto', px: 2, py: 1 } as const;
 
 /**
