@@ -102,8 +102,9 @@ test('on the automatic-actions screen a hung preview does not hold the seller: R
   await page.getByTestId('action-card').click();
   await page.getByRole('menuitem', { name: 'Boul Pè' }).click();
   await page.getByTestId('action-stake').pressSequentially('10');
+  const sent = page.waitForRequest((request) => request.url().endsWith('/api/automatic-actions/preview'));
   await page.getByRole('button', { name: 'JENERE' }).click();
-  await page.getByLabel('Chajman').waitFor();
+  await sent;
   await page.getByRole('button', { name: 'Retounen' }).click({ timeout: 2000 });
   await page.waitForURL(/\/dashboard$/, { timeout: 3000 });
   await page.context().close();
