@@ -109,3 +109,34 @@ test('on the automatic-actions screen a hung preview does not hold the seller: R
   await page.waitForURL(/\/dashboard$/, { timeout: 3000 });
   await page.context().close();
 });
+
+test('a message shown over a tall dialog keeps clear of its title, in both themes', async () => {
+  // The preview generates nothing, so the dialog stays and says why in the message bar.
+  await control('automatic-actions/previews', { mode: 'empty' });
+  const { page } = await openApp(browser);
+  await page.setViewportSize({ width: 360, height: 740 });
+  await signIn(page);
+  for (const theme of ['light', 'dark'] as const) {
+    await page.evaluate((mode) => window.localStorage.setItem('theme_mode', mode), theme);
+    await page.reload();
+    await page.waitForURL(/\/dashboard$/);
+    await openSaleScreen(page);
+    const dialog = await chooseQuickAction(page, 'Boul ki Plis Vann');
+    // Two draws, then the best-selling balls: a dialog as tall as the screen.
+    const ticks = dialog.getByRole('checkbox');
+    await ticks.nth(4).waitFor();
+    await ticks.nth(2).check();
+    await dialog.getByTestId('quick-amount').pressSequentially('10');
+    await dialog.getByRole('button', { name: 'Confirmer' }).click();
+    const bar = page.locator('.MuiSnackbarContent-root', { hasText: 'Aksyon an pa jenere okenn jwe.' });
+    await bar.waitFor();
+    await page.waitForTimeout(400);
+    await shot(page, `dialogs-bar-over-dialog-${theme}`);
+    const barBox = await bar.boundingBox();
+    const titleBox = await dialog.getByRole('heading', { name: 'Aksyon Rapid' }).boundingBox();
+    expect(barBox && titleBox && barBox.y + barBox.height <= titleBox.y).toBe(true);
+    await dialog.getByRole('button', { name: 'Annuler' }).click();
+    await dialog.waitFor({ state: 'detached' });
+  }
+  await page.context().close();
+});
