@@ -80,7 +80,11 @@ test('a preview that hangs does not hold the seller: back leaves the sale screen
   const dialog = await chooseQuickAction(page, 'Boul Pè');
   await dialog.getByTestId('quick-amount').pressSequentially('10');
   await dialog.getByRole('button', { name: 'Confirmer' }).click();
-  await dialog.getByLabel('Chajman').waitFor();
+  const spinner = dialog.getByLabel('Chajman');
+  await spinner.waitFor();
+  await shot(page, 'dialogs-busy-confirmer-light');
+  // The busy button is grey: its spinner takes the ink, where white would not show.
+  expect(await spinner.evaluate((element) => getComputedStyle(element).color)).toBe('rgb(26, 28, 30)');
   await page.goBack();
   await page.waitForURL(/\/dashboard$/, { timeout: 3000 });
   await dialog.waitFor({ state: 'detached', timeout: 3000 });
