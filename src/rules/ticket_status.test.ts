@@ -1,10 +1,13 @@
+import { palettes } from '../core/theme/app_theme';
 import { TicketModel } from '../models/ticket_model';
+import { contrastRatio, hueOf } from '../test_utils/contrast';
 import {
   payoutAmountOf,
   payoutAreaOf,
   receiptWinningOf,
   type StatusTone,
   statusToneColours,
+  statusToneColoursOf,
   ticketStatusChip,
   ticketStatusLabel,
   ticketStatusPill,
@@ -98,7 +101,19 @@ describe('status and payout texts', () => {
 
   test('the list and the receipt share one colour per tone', () => {
     expect(statusToneColours.green).toEqual({ fg: '#388E3C', bg: '#E8F5E9' });
+    expect(statusToneColoursOf(false)).toBe(statusToneColours);
   });
+
+  test.each(['green', 'amber', 'grey', 'red'] as const)(
+    'the %s tone reads at 4.5:1 in the dark theme, on a dark ground and in the hue of its light colour',
+    (tone) => {
+      const { fg, bg } = statusToneColoursOf(true)[tone];
+      expect(contrastRatio(fg, bg)).toBeGreaterThanOrEqual(4.5);
+      expect(contrastRatio(bg, palettes.dark.surface)).toBeLessThan(1.5);
+      const turn = Math.abs(hueOf(fg) - hueOf(statusToneColours[tone].fg));
+      expect(Math.min(turn, 360 - turn)).toBeLessThan(12);
+    },
+  );
 
   test('the amount of a winner is its payout when above 0, else its winnings', () => {
     expect(payoutAmountOf(ticket({ status: 'gagnant', payout_amount: 0, winning_amount: 500 }))).toBe(500);

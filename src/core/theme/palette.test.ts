@@ -1,6 +1,8 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { AutomaticActionPalette, MoneyPalette, Palette } from './palette';
+import { blendOver, contrastRatio, hueOf } from '../../test_utils/contrast';
+import { palettes } from './app_theme';
+import { AutomaticActionPalette, MoneyPalette, Palette, themedColour } from './palette';
 
 const srcRoot = join(__dirname, '..', '..');
 const themeDir = join(srcRoot, 'core', 'theme');
@@ -32,5 +34,30 @@ describe('named colours', () => {
     const byValue = new Map<string, string[]>();
     for (const [name, value] of entries) byValue.set(value, [...(byValue.get(value) ?? []), name]);
     expect([...byValue.values()].filter((names) => names.length > 1)).toEqual([]);
+  });
+});
+
+describe('fixed colours in the dark theme', () => {
+  const dark = palettes.dark;
+  const grounds = [dark.surface, dark.field, dark.background];
+
+  test.each([
+    Palette.primaryBlue,
+    Palette.secondaryBlue,
+    Palette.errorRed,
+    Palette.green,
+    Palette.amber,
+    Palette.grey,
+    Palette.slateGrey,
+    Palette.wine,
+  ])('%s stays as it is in the light theme and reads at 4.5:1 in the dark one, in the same hue', (colour) => {
+    expect(themedColour(colour, false)).toBe(colour);
+    const shade = themedColour(colour, true);
+    // The dark card, field and page, and the 10 % tints of the colour over them (notification pills).
+    const backgrounds = [...grounds, ...grounds.map((ground) => blendOver(colour, 0.1, ground))];
+    const weakest = Math.min(...backgrounds.map((background) => contrastRatio(shade, background)));
+    expect(weakest).toBeGreaterThanOrEqual(4.5);
+    const turn = Math.abs(hueOf(shade) - hueOf(colour));
+    expect(Math.min(turn, 360 - turn)).toBeLessThan(12);
   });
 });
