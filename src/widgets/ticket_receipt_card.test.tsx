@@ -145,6 +145,12 @@ describe('the card', () => {
     expect(screen.getByText('FICH JWÈT')).toBeInTheDocument();
   });
 
+  test('a header line the company writes twice shows twice', () => {
+    const header = new TicketHeaderDetails('Bank A', ['Tel: 1', 'Tel: 1'], {});
+    renderCard(ticketOf({}), new CompanySettings({ header, prize: 750 }));
+    expect(screen.getAllByText('Tel: 1')).toHaveLength(2);
+  });
+
   test('without any company the card names Lokvara, and without plays it says so', () => {
     renderCard(ticketOf({}));
     expect(screen.getByText('LOKVARA')).toBeInTheDocument();

@@ -224,8 +224,9 @@ export function TicketReceiptCard({ ticket, compact = false }: TicketReceiptCard
         >
           {(isBlank(completed.companyName) ? 'Lokvara' : (completed.companyName ?? '')).toUpperCase()}
         </Typography>
-        {completed.headerLines.map((line) => (
-          <Typography key={line} sx={{ fontSize: 12, color: alpha(Palette.white, 0.8) }}>
+        {completed.headerLines.map((line, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a company may write the same line twice
+          <Typography key={index} sx={{ fontSize: 12, color: alpha(Palette.white, 0.8) }}>
             {line}
           </Typography>
         ))}

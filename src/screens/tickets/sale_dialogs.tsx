@@ -185,8 +185,9 @@ export function SalePreviewDialog({
         <Typography sx={{ color: Palette.white, fontWeight: 800, fontSize: 18 }}>
           {snapshot.companyName.toUpperCase()}
         </Typography>
-        {snapshot.headerLines.map((line) => (
-          <Typography key={line} sx={{ color: Palette.white, fontSize: 12, opacity: 0.75 }}>
+        {snapshot.headerLines.map((line, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a company may write the same line twice
+          <Typography key={index} sx={{ color: Palette.white, fontSize: 12, opacity: 0.75 }}>
             {line}
           </Typography>
         ))}
