@@ -1,7 +1,7 @@
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { Fragment, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { palettes } from '../core/theme/app_theme';
+import { messageBarClearanceVariable, palettes } from '../core/theme/app_theme';
 import { MoneyPalette, Palette } from '../core/theme/palette';
 import { useThemeColors } from '../core/theme/theme_colors';
 
@@ -36,12 +36,6 @@ export const messageSeconds = 4;
 
 /** Space the bar keeps above itself at the top of the screen. */
 const topGap = 8;
-
-/**
- * The CSS variable that open dialogs keep clear at their top (the theme reads it): the height a
- * message bar at the top takes, so the bar never covers a dialog's title.
- */
-export const topBarClearanceVariable = '--message-bar-clearance';
 
 export interface MessageBarOptions {
   /** Distance from the bottom edge, clear of the screen's own bottom bar. */
@@ -98,9 +92,9 @@ export function useMessageBar({
     if (topKey === undefined) return;
     const root = document.documentElement.style;
     const height = content.current?.offsetHeight ?? 0;
-    root.setProperty(topBarClearanceVariable, `${height + 2 * topGap}px`);
+    root.setProperty(messageBarClearanceVariable, `${height + 2 * topGap}px`);
     return () => {
-      root.removeProperty(topBarClearanceVariable);
+      root.removeProperty(messageBarClearanceVariable);
     };
   }, [topKey]);
 

@@ -47,6 +47,12 @@ export const palettes = {
   },
 } as const;
 
+/**
+ * The CSS variable a message bar shown at the top sets to the height it takes: open dialogs keep that
+ * much clear above them, so the bar never covers a dialog's title.
+ */
+export const messageBarClearanceVariable = '--message-bar-clearance';
+
 export const brand = {
   primary: Palette.primaryBlue,
   secondary: Palette.secondaryBlue,
@@ -194,7 +200,10 @@ function build(mode: 'light' | 'dark'): Theme {
       MuiDialog: {
         styleOverrides: {
           // A message bar shown at the top sets this, so the dialog's title stays below it.
-          container: { paddingTop: 'var(--message-bar-clearance, 0px)', transition: 'padding-top 150ms' },
+          container: {
+            paddingTop: `var(${messageBarClearanceVariable}, 0px)`,
+            transition: 'padding-top 150ms',
+          },
           paper: flatSurface,
         },
       },
