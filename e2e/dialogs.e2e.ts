@@ -144,3 +144,32 @@ test('a message shown over a tall dialog keeps clear of its title, in both theme
   }
   await page.context().close();
 });
+
+test('a message over the ticket sheet pulled to its full height keeps clear of the sheet', async () => {
+  const { page, context } = await openApp(browser);
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.setViewportSize({ width: 360, height: 740 });
+  await signIn(page);
+  await page.getByRole('navigation', { name: 'Navigasyon' }).getByText('Tikè').click();
+  await page.waitForURL(/\/tickets$/);
+  await page.getByRole('button', { name: 'Rafrechi' }).click();
+  await page.getByTestId('ticket-open').first().click();
+  const sheet = page.getByTestId('ticket-preview-sheet');
+  await sheet.waitFor();
+  const handle = await sheet.getByTestId('sheet-handle').boundingBox();
+  if (!handle) throw new Error('the sheet has no handle');
+  const x = handle.x + handle.width / 2;
+  await page.mouse.move(x, handle.y + handle.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(x, 0, { steps: 5 });
+  await page.mouse.up();
+  await sheet.getByRole('button', { name: 'Kopye N°' }).click();
+  const bar = page.locator('.MuiSnackbarContent-root');
+  await bar.waitFor();
+  await page.waitForTimeout(400);
+  await shot(page, 'dialogs-bar-over-sheet');
+  const barBox = await bar.boundingBox();
+  const sheetBox = await sheet.boundingBox();
+  expect(barBox && sheetBox && barBox.y + barBox.height <= sheetBox.y).toBe(true);
+  await page.context().close();
+});

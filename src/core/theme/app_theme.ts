@@ -208,7 +208,11 @@ function build(mode: 'light' | 'dark'): Theme {
         },
       },
       MuiDrawer: {
-        styleOverrides: { paper: flatSurface },
+        styleOverrides: {
+          paper: flatSurface,
+          // A bottom sheet stops below a message bar shown at the top, as dialogs do.
+          paperAnchorBottom: { maxHeight: `calc(100% - var(${messageBarClearanceVariable}, 0px))` },
+        },
       },
       MuiPopover: {
         styleOverrides: { paper: flatSurface },
