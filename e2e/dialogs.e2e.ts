@@ -1,19 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
-import { control, launchBrowser, openApp, resetStandIn, screenshot } from './harness';
+import type { Page } from 'playwright-core';
+import { control, openApp, screenshot, startJourneys } from './harness';
 import { signIn } from './sign_in';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const journeys = startJourneys({ checkUnknownCalls: true });
 
 beforeEach(async () => {
-  await resetStandIn();
   // Only Maten (4) and Midi (5) are on sale, whatever the hour.
   for (let id = 1; id <= 8; id++) await control('tickets/draw', { id, open: id === 4 || id === 5 });
 });
@@ -39,7 +30,7 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 test('the quick dialog closes after its own message: Loto 4 without balls, then Annuler', async () => {
-  const { page } = await openApp(browser);
+  const { page } = await openApp(journeys.browser);
   await signIn(page);
   await openSaleScreen(page);
   const dialog = await chooseQuickAction(page, 'Loto 4');
@@ -57,7 +48,7 @@ test('the quick dialog closes after its own message: Loto 4 without balls, then 
 });
 
 test('after an entry error the quick dialog still closes with its rows and the ticket can be confirmed', async () => {
-  const { page } = await openApp(browser);
+  const { page } = await openApp(journeys.browser);
   await signIn(page);
   await openSaleScreen(page);
   await page.getByRole('button', { name: 'AJOUTE NAN TIKÈ A' }).click();
@@ -74,7 +65,7 @@ test('after an entry error the quick dialog still closes with its rows and the t
 
 test('a preview that hangs does not hold the seller: back leaves the sale screen at once', async () => {
   await control('fault', { path: '/automatic-actions/preview', hang: true });
-  const { page } = await openApp(browser);
+  const { page } = await openApp(journeys.browser);
   await signIn(page);
   await openSaleScreen(page);
   const dialog = await chooseQuickAction(page, 'Boul Pè');
@@ -93,7 +84,7 @@ test('a preview that hangs does not hold the seller: back leaves the sale screen
 
 test('on the automatic-actions screen a hung preview does not hold the seller: Retounen leaves at once', async () => {
   await control('fault', { path: '/automatic-actions/preview', hang: true });
-  const { page } = await openApp(browser);
+  const { page } = await openApp(journeys.browser);
   await signIn(page);
   // The screen as the app's own navigation opens it, over the dashboard.
   await page.evaluate(() => {
@@ -117,7 +108,7 @@ test('on the automatic-actions screen a hung preview does not hold the seller: R
 test('a message shown over a tall dialog keeps clear of its title, in both themes', async () => {
   // The preview generates nothing, so the dialog stays and says why in the message bar.
   await control('automatic-actions/previews', { mode: 'empty' });
-  const { page } = await openApp(browser);
+  const { page } = await openApp(journeys.browser);
   await page.setViewportSize({ width: 360, height: 740 });
   await signIn(page);
   for (const theme of ['light', 'dark'] as const) {
@@ -146,7 +137,7 @@ test('a message shown over a tall dialog keeps clear of its title, in both theme
 });
 
 test('a message over the ticket sheet pulled to its full height keeps clear of the sheet', async () => {
-  const { page, context } = await openApp(browser);
+  const { page, context } = await openApp(journeys.browser);
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await page.setViewportSize({ width: 360, height: 740 });
   await signIn(page);

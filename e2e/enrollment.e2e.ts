@@ -42,7 +42,8 @@ test('allowed but without a fix the location screen searches, and moves on by it
     .getByText('Nap chèche pozisyon egzat GPS aparèy la. Aplikasyon an pap lanse jiskaske pozisyon an rive.')
     .waitFor();
   await page.getByText(/^Si sa pran tan, mete aparèy la toupre yon fenèt oswa deyò/).waitFor();
-  expect(new URL(page.url()).pathname).toBe('/location');
+  // The first frame draws the location screen before the router has loaded; the address follows.
+  await page.waitForURL(/\/location$/);
   await screenshot(page, 'enrollment-location-searching');
 
   // The gate's position stream delivers the fix: no press needed.
