@@ -85,7 +85,7 @@ function SaleScreen({ replay }: { replay: TicketReplay | null }) {
   useEffect(() => {
     const fields = { first, second, amount };
     controller.onMessage = (message) =>
-      showMessage(message.text, message.tone, message.tone === 'warning' ? 8000 : undefined);
+      showMessage(message.text, message.tone, message.tone === 'warning' ? 8 : undefined);
     // The focus moves once the field for the new state is on screen.
     controller.onFocus = (target) => requestAnimationFrame(() => fields[target].current?.focus());
     const frame = requestAnimationFrame(() => {
