@@ -21,11 +21,20 @@ const browserNetworkLine =
 
 /** Console errors and uncaught errors of every page the current test opened, the browser's network lines left out. */
 let appFaults: string[] = [];
+// Lines of the app that a journey provokes on purpose (a corrupted store it then checks the app reports).
+let expectedAppLines: RegExp[] = [];
+
+/** This journey provokes an app console error matching `line`: it does not fail the journey. */
+export function expectAppConsoleError(line: RegExp): void {
+  expectedAppLines.push(line);
+}
 
 function watchConsole(page: Page): void {
   page.on('console', (message) => {
-    if (message.type() === 'error' && !browserNetworkLine.test(message.text())) {
-      appFaults.push(`${page.url()}: ${message.text()}`);
+    const text = message.text();
+    if (message.type() !== 'error' || browserNetworkLine.test(text)) return;
+    if (!expectedAppLines.some((line) => line.test(text))) {
+      appFaults.push(`${page.url()}: ${text}`);
     }
   });
   page.on('pageerror', (error) => appFaults.push(`${page.url()}: ${String(error)}`));
@@ -35,6 +44,7 @@ function watchConsole(page: Page): void {
 // a bad prop): the test build runs React's development build, which reports them.
 beforeEach(() => {
   appFaults = [];
+  expectedAppLines = [];
 });
 afterEach(() => {
   const seen = appFaults;

@@ -1,5 +1,5 @@
 import { readEscPos, readTexts } from '../src/test_utils/escpos_reader';
-import { control, controlGet, openApp, screenshot, startJourneys } from './harness';
+import { control, controlGet, expectAppConsoleError, openApp, screenshot, startJourneys } from './harness';
 import { signIn } from './sign_in';
 
 const journeys = startJourneys({ checkUnknownCalls: true });
@@ -165,6 +165,7 @@ test('a collection answered with a page instead of JSON is an unknown outcome, n
 test('a stored print queue that cannot be read is announced after the reload', async () => {
   const { page, errors, context } = await openApp(journeys.browser);
   await signIn(page);
+  expectAppConsoleError(/^Print queue not read:/);
   await page.evaluate(() => localStorage.setItem('print_queue', '[{"ticket":'));
   await page.reload();
   await page.waitForURL(/\/dashboard$/);
