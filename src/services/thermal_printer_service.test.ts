@@ -332,21 +332,33 @@ describe('time-outs', () => {
     expect(await answer).toBe(true);
   });
 
-  test.each([
-    ['connect', 10_000],
-    ['writeBytes', 30_000],
-  ] as const)('a hung plug-in %s answers false after %i ms', async (method, ms) => {
+  test('a hung plug-in connect answers false after 10 s', async () => {
     const { service, bt } = setup();
-    bt.hang(method);
-    const run =
-      method === 'connect'
-        ? service.connect('AA', 'PT-210')
-        : (() => {
-            bt.connectedMac = 'AA';
-            return service.writeBytes(new Uint8Array([1]));
-          })();
-    await vi.advanceTimersByTimeAsync(ms);
+    bt.hang('connect');
+    const run = service.connect('AA', 'PT-210');
+    await vi.advanceTimersByTimeAsync(10_000);
     expect(await run).toBe(false);
+  });
+
+  test('a Bluetooth write answered late prints once: it is awaited, later writes wait behind it', async () => {
+    const { service, bt } = setup();
+    bt.connectedMac = 'AA';
+    bt.on(
+      'writeBytes',
+      (bytes) =>
+        new Promise((resolve) => setTimeout(() => resolve(bt.written.push(bytes as Uint8Array) > 0), 45_000)),
+    );
+    const slow = vi.fn();
+    const first = service.writeBytes(new Uint8Array([1]), slow);
+    const second = service.writeBytes(new Uint8Array([2]), slow);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(slow).toHaveBeenCalledTimes(1);
+    expect(bt.count('writeBytes')).toBe(1);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(await first).toBe(true);
+    await vi.advanceTimersByTimeAsync(45_000);
+    expect(await second).toBe(true);
+    expect(bt.written).toEqual([new Uint8Array([1]), new Uint8Array([2])]);
   });
 
   test('a channel write answered late prints once: no second write, nothing over Bluetooth', async () => {

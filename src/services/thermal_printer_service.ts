@@ -522,7 +522,7 @@ export class ThermalPrinterService {
 
   /**
    * Writes one whole receipt; writes never interleave (the queue and a report may print at once).
-   * `onSlow` runs when the built-in printer has not answered its write within `timeouts.write`.
+   * `onSlow` runs when the printer (built-in or Bluetooth) has not answered its write within `timeouts.write`.
    */
   writeBytes(bytes: Uint8Array, onSlow?: () => void): Promise<boolean> {
     const run = this.writeChain.then(() => this.writeNow(bytes, onSlow));
@@ -546,6 +546,29 @@ export class ThermalPrinterService {
     }
   }
 
+  /**
+   * A Bluetooth write, like the channel's, is never given up on: a printer that answers late has
+   * printed, and the queue's retry would print the receipt again. Only the permission check is bounded.
+   */
+  private async bluetoothWrite(bytes: Uint8Array, onSlow: (() => void) | undefined): Promise<boolean> {
+    const plugin = this.bluetooth;
+    const granted = await withTimeout(
+      () => plugin.isPermissionGranted(),
+      this.timeouts.call,
+      'Bluetooth permission',
+    ).catch(() => false);
+    if (granted !== true) return false;
+    const timer = setTimeout(() => {
+      this.debug(`Bluetooth writeBytes unanswered after ${this.timeouts.write} ms, still waiting`);
+      onSlow?.();
+    }, this.timeouts.write);
+    try {
+      return (await plugin.writeBytes(bytes)) === true;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
   private async writeNow(bytes: Uint8Array, onSlow: (() => void) | undefined): Promise<boolean> {
     if (!(await this.isConnected())) {
       if (!(await this.autoConnectPreferred())) return false;
@@ -563,7 +586,7 @@ export class ThermalPrinterService {
     try {
       const connected = await this.bt((plugin) => plugin.connectionStatus(), false);
       if (connected !== true && !(await this.autoConnectPreferred())) return false;
-      return (await this.bt((plugin) => plugin.writeBytes(bytes), false, this.timeouts.write)) === true;
+      return await this.bluetoothWrite(bytes, onSlow);
     } catch (error) {
       this.debug(`InnerPrinter plugin write: ${errorText(error)}`);
       return false;
