@@ -3,7 +3,7 @@ import { AutomaticActionPreview } from '../models/automatic_action_models';
 import type { AutomaticActionConfirmation } from '../repositories/automatic_action_repository';
 import type { ConfirmationRequest } from '../rules/confirmation_attempt';
 import { ConfirmationAttemptRunner, heldConfirmationKey } from './confirmation_attempt_runner';
-import type { AttemptStorage } from './sale_attempt_runner';
+import type { HeldEntryStorage } from './held_entry';
 
 const request = (id: number): ConfirmationRequest => ({
   preview: AutomaticActionPreview.fromJson({ preview_id: id, label: 'Grap 3', total_amount: 50 }),
@@ -29,7 +29,7 @@ const refusedWith = (status: number) =>
 
 /** A runner over a map of preferences whose confirmations are answered by `answers`, in turn. */
 function setUp(entries = new Map<string, string>()) {
-  const storage: AttemptStorage = {
+  const storage: HeldEntryStorage = {
     getString: async (key) => entries.get(key) ?? null,
     setString: async (key, value) => void entries.set(key, value),
     remove: async (key) => void entries.delete(key),

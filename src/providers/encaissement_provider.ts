@@ -13,6 +13,7 @@ import { getPreferenceStore } from '../platform/preferences/preference_store';
 import { buildEncaissementBody, EncaissementRepository } from '../repositories/encaissement_repository';
 import { IdempotencyKeys, requestFingerprint } from '../rules/idempotency_key';
 import { isDefiniteRefusal } from '../rules/sale_attempt';
+import { HeldEntry, type HeldEntryStorage } from './held_entry';
 import { sellerScopedStorage } from './seller_scoped_storage';
 
 /** The calls the provider makes (the repository in the app, a fake in tests). */
@@ -113,13 +114,6 @@ export interface PendingEncaissement {
 /** Preference entry of the collection whose answer never came, kept across reloads. */
 export const pendingEncaissementKey = 'encaissement_pending';
 
-/** The text entries of preference storage the pending collection needs. */
-export interface PendingEncaissementStorage {
-  getString(key: string): Promise<string | null>;
-  setString(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-}
-
 export function encodePendingEncaissement(pending: PendingEncaissement): string {
   return JSON.stringify({
     key: pending.key,
@@ -193,19 +187,36 @@ export class EncaissementProvider extends ChangeNotifier {
   // server records it once; the seller is still told to check the history first. The key and the
   // fields are kept in preference storage until the outcome is known, so a reload keeps them too.
   private readonly keys: IdempotencyKeys;
-  private readonly storage: () => PendingEncaissementStorage;
-  private _pending: PendingEncaissement | null = null;
-  private restoring: Promise<void> | null = null;
+  private readonly storage: () => HeldEntryStorage;
+  private entry: HeldEntry<PendingEncaissement>;
   private scope: string | null = null;
 
   constructor(
     readonly repository: EncaissementSource = new EncaissementRepository(),
     keys: IdempotencyKeys = new IdempotencyKeys(),
-    storage: () => PendingEncaissementStorage = getPreferenceStore,
+    storage: () => HeldEntryStorage = getPreferenceStore,
   ) {
     super();
     this.keys = keys;
     this.storage = storage;
+    this.entry = this.pendingEntry();
+  }
+
+  // The pending collection of the current seller: read back once, then kept at each change.
+  private pendingEntry(): HeldEntry<PendingEncaissement> {
+    const scope = this.scope;
+    return new HeldEntry({
+      storage: () => sellerScopedStorage(this.storage(), scope),
+      key: pendingEncaissementKey,
+      encode: encodePendingEncaissement,
+      read: readPendingEncaissement,
+      what: 'pending collection',
+      log: (line) => console.error(line),
+      onRestored: (stored) => {
+        this.keys.hold({ key: stored.key, fingerprint: requestFingerprint(pendingBody(stored)) });
+        this.notify();
+      },
+    });
   }
 
   /**
@@ -215,47 +226,18 @@ export class EncaissementProvider extends ChangeNotifier {
   setSeller(scope: string | null): void {
     if (scope === this.scope || this._submitting) return;
     this.scope = scope;
-    this._pending = null;
-    this.restoring = null;
+    this.entry = this.pendingEntry();
     this.keys.succeeded();
-  }
-
-  private held(): PendingEncaissementStorage {
-    return sellerScopedStorage(this.storage(), this.scope);
   }
 
   /** The collection sent last whose outcome is unknown (read back from storage after a reload). */
   get pending(): PendingEncaissement | null {
-    return this._pending;
+    return this.entry.value;
   }
 
   /** Reads the stored pending collection once; never rejects. */
   restorePending(): Promise<void> {
-    this.restoring ??= (async () => {
-      let stored: PendingEncaissement | null = null;
-      try {
-        stored = readPendingEncaissement(await this.held().getString(pendingEncaissementKey));
-      } catch (error) {
-        console.error('Pending collection not read:', error);
-      }
-      // A collection sent since the start is newer than the stored one.
-      if (stored === null || this._pending !== null) return;
-      this._pending = stored;
-      this.keys.hold({ key: stored.key, fingerprint: requestFingerprint(pendingBody(stored)) });
-      this.notify();
-    })();
-    return this.restoring;
-  }
-
-  private async keepPending(pending: PendingEncaissement | null): Promise<void> {
-    this._pending = pending;
-    try {
-      if (pending === null) await this.held().remove(pendingEncaissementKey);
-      else await this.held().setString(pendingEncaissementKey, encodePendingEncaissement(pending));
-    } catch (error) {
-      // The key still lives in memory for this run.
-      console.error('Pending collection not saved:', error);
-    }
+    return this.entry.restore();
   }
 
   get submitting(): boolean {
@@ -319,15 +301,15 @@ export class EncaissementProvider extends ChangeNotifier {
       await this.restorePending();
       const key = this.keys.keyFor(buildEncaissementBody(amount, givenByName, givenByRole, note));
       // Kept before the request leaves: a reload while it runs keeps the key.
-      await this.keepPending({ key, amount, givenByName, givenByRole, note });
+      await this.entry.set({ key, amount, givenByName, givenByRole, note });
       result = await this.repository.create(amount, givenByName, givenByRole, note, key);
       this.keys.succeeded();
-      await this.keepPending(null);
+      await this.entry.set(null);
     } catch (error) {
       const outcome = submitFailureOutcome(error);
       // Only a refusal that says nothing was recorded under the key ends the pending collection; a 5xx
       // or a refusal before the key was read keeps it, so a retry after a reload reuses the key.
-      if (isDefiniteFailure(error, outcome)) await this.keepPending(null);
+      if (isDefiniteFailure(error, outcome)) await this.entry.set(null);
       this._submitting = false;
       this._error = outcome.message;
       this.notify();

@@ -1,11 +1,7 @@
 import { TicketModel } from '../models/ticket_model';
 import type { SaleRequest } from '../rules/sale_attempt';
-import {
-  type AttemptStorage,
-  heldSaleAttemptKey,
-  SaleAttemptRunner,
-  type SaleSender,
-} from './sale_attempt_runner';
+import type { HeldEntryStorage } from './held_entry';
+import { heldSaleAttemptKey, SaleAttemptRunner, type SaleSender } from './sale_attempt_runner';
 
 const request: SaleRequest = {
   rows: [{ number: '12', amount: 50, type: 'BOR' }],
@@ -32,7 +28,7 @@ class PendingSender implements SaleSender {
 
 function setUp(initial: Record<string, string> = {}) {
   const entries = new Map(Object.entries(initial));
-  const storage: AttemptStorage = {
+  const storage: HeldEntryStorage = {
     getString: async (key) => entries.get(key) ?? null,
     setString: async (key, value) => void entries.set(key, value),
     remove: async (key) => void entries.delete(key),

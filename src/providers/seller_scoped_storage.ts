@@ -1,11 +1,5 @@
 import type { UserModel } from '../models/user_model';
-
-/** The text entries of preference storage that a held request needs. */
-export interface HeldEntryStorage {
-  getString(key: string): Promise<string | null>;
-  setString(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-}
+import type { HeldEntryStorage } from './held_entry';
 
 /** Whom a held request belongs to: the signed-in account, or null when none is known. */
 export function sellerScopeOf(user: UserModel | null): string | null {

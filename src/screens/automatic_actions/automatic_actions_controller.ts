@@ -12,7 +12,8 @@ import type { TicketContentRow, TicketModel } from '../../models/ticket_model';
 import { getPreferenceStore } from '../../platform/preferences/preference_store';
 import type { AutomaticActionSource, AutomaticActionStore } from '../../providers/automatic_action_source';
 import { ConfirmationAttemptRunner, type ConfirmationRun } from '../../providers/confirmation_attempt_runner';
-import { type AttemptStorage, SaleAttemptRunner, type SaleSender } from '../../providers/sale_attempt_runner';
+import type { HeldEntryStorage } from '../../providers/held_entry';
+import { SaleAttemptRunner, type SaleSender } from '../../providers/sale_attempt_runner';
 import { previewRowsToTicket } from '../../rules/automatic_action_entries';
 import {
   ActionCodes,
@@ -75,7 +76,7 @@ export interface ActionsScreenDeps {
   now?: () => Date;
   log?: (line: string) => void;
   /** Where the capped sale's attempt is kept until the server's word on it (the device's preferences). */
-  attempts?: AttemptStorage;
+  attempts?: HeldEntryStorage;
   /** Makes the idempotency key of a new capped sale. */
   newKey?: () => string;
   /** Makes the idempotency key of a new confirmation. */

@@ -4,12 +4,8 @@ import type { CompanySettings, PlayOption } from '../../models/company_settings'
 import type { LotteryGameModel } from '../../models/lottery_game_model';
 import type { TicketContentRow, TicketModel } from '../../models/ticket_model';
 import type { UserModel } from '../../models/user_model';
-import {
-  type AttemptStorage,
-  SaleAttemptRunner,
-  type SaleRun,
-  type SaleSender,
-} from '../../providers/sale_attempt_runner';
+import type { HeldEntryStorage } from '../../providers/held_entry';
+import { SaleAttemptRunner, type SaleRun, type SaleSender } from '../../providers/sale_attempt_runner';
 import { mergeActionRows } from '../../rules/automatic_action_merge';
 import { cappedFreeMarriages, generateFreeMarriages } from '../../rules/free_marriages';
 import { LotteryGameSelection } from '../../rules/lottery_game_selection';
@@ -89,7 +85,7 @@ export interface SaleTicketDeps {
   printer: SalePrinter;
   drafts: TicketDraftStore;
   /** Where the sale attempt is kept until the server's word on it. */
-  attempts: AttemptStorage;
+  attempts: HeldEntryStorage;
   /** The signed-in seller, read when it is needed. */
   user: () => UserModel | null;
   /** Runs after the current frame. */
