@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { type ReactNode, useLayoutEffect, useRef } from 'react';
+import { type ReactNode, useCallback, useLayoutEffect, useRef } from 'react';
 
 /** The font size in px at which a line `natural` px wide at `size` px fits `available` px. */
 export function fittingFontSize(size: number, minSize: number, natural: number, available: number): number {
@@ -30,25 +30,31 @@ export function FitText({
   const boxRef = useRef<HTMLDivElement>(null);
   const lineRef = useRef<HTMLSpanElement>(null);
 
-  // After every render (the text may have changed) and whenever the width changes.
-  useLayoutEffect(() => {
+  const refit = useCallback(() => {
     const box = boxRef.current;
     const line = lineRef.current;
     if (box === null || line === null) return;
-    const refit = () => {
-      box.style.fontSize = `${size}px`;
-      box.style.whiteSpace = 'nowrap';
-      let px = fittingFontSize(size, minSize, line.getBoundingClientRect().width, box.clientWidth);
+    box.style.fontSize = `${size}px`;
+    box.style.whiteSpace = 'nowrap';
+    let px = fittingFontSize(size, minSize, line.getBoundingClientRect().width, box.clientWidth);
+    box.style.fontSize = `${px}px`;
+    // Glyph widths do not scale quite linearly (hinting): step down until it really fits.
+    while (px > minSize && line.getBoundingClientRect().width > box.clientWidth) {
+      px = Math.max(minSize, px - 0.5);
       box.style.fontSize = `${px}px`;
-      // Glyph widths do not scale quite linearly (hinting): step down until it really fits.
-      while (px > minSize && line.getBoundingClientRect().width > box.clientWidth) {
-        px = Math.max(minSize, px - 0.5);
-        box.style.fontSize = `${px}px`;
-      }
-      if (line.getBoundingClientRect().width > box.clientWidth) box.style.whiteSpace = 'normal';
-    };
+    }
+    if (line.getBoundingClientRect().width > box.clientWidth) box.style.whiteSpace = 'normal';
+  }, [size, minSize]);
+
+  // After every render: the text may have changed.
+  useLayoutEffect(() => {
     refit();
-    if (typeof ResizeObserver === 'undefined') return;
+  });
+
+  // Whenever the width changes, and once the fonts are in.
+  useLayoutEffect(() => {
+    const box = boxRef.current;
+    if (box === null || typeof ResizeObserver === 'undefined') return;
     let width = box.clientWidth;
     let frame = 0;
     // The refit runs in the next frame, so its own size change is never seen inside the observer.
@@ -70,7 +76,7 @@ export function FitText({
       observer.disconnect();
       cancelAnimationFrame(frame);
     };
-  });
+  }, [refit]);
 
   return (
     <Box
